@@ -1,0 +1,217 @@
+import { Directive, Input, Type, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { AppConfig } from '../app-config';
+import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { Log } from '../../platform/logger';
+import { NavParams, NavigationService } from '../../platform/navigation.service';
+
+export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Index 0..4 from a uniform number in [0,1): round(r*4), so the end styles come up half as often. */
+export function spinnerIndex(random: number): number {
+  return Math.round(random * 4);
+}
+
+/** Base of every page and embedded component. */
+@Directive()
+export abstract class AbstractComponent {
+  /** At most one loading overlay is started at a time, process-wide. */
+  static isLoading = false;
+
+  @Input() title?: string;
+  @Input() backText?: string;
+  @Input() okText?: string;
+  /** Parameters the page was opened with (set by the navigation facade). */
+  @Input() navParams: NavParams = {};
+
+  readonly cfg = inject(AppConfig);
+  readonly navCtrl = inject(NavigationService);
+  readonly toastCtrl = inject(ToastController, { optional: true });
+  readonly loadingCtrl = inject(LoadingController, { optional: true });
+  readonly modalCtrl = inject(ModalController, { optional: true });
+  readonly alertCtrl = inject(AlertController, { optional: true });
+  readonly popCtrl = inject(PopoverController, { optional: true });
+  readonly actionCtrl = inject(ActionSheetController, { optional: true });
+  private readonly browser = inject(InAppBrowserService, { optional: true });
+
+  fontSizeClass = AppConfig.fontSizeClass;
+  _loader?: HTMLIonLoadingElement;
+
+  /** Reads a navigation parameter by name. */
+  param<T = unknown>(name: string): T | undefined {
+    return this.navParams?.[name] as T | undefined;
+  }
+
+  async showMessage(
+    message: string,
+    position: ToastPosition = 'bottom',
+    duration = AppConfig.toastParam.duration,
+    showCloseButton = false,
+    closeButtonText = AppConfig.toastParam.clostBtnText,
+  ): Promise<HTMLIonToastElement | undefined> {
+    if (!this.toastCtrl) return undefined;
+    const d = showCloseButton ? 0 : duration || AppConfig.toastParam.duration;
+    const toast = await this.toastCtrl.create({
+      message,
+      position,
+      duration: d,
+      buttons: showCloseButton ? [{ text: closeButtonText || AppConfig.toastParam.clostBtnText, role: 'cancel' }] : [],
+    });
+    await toast.present();
+    return toast;
+  }
+
+  async showLoading(
+    message = AppConfig.loadingParam.msg,
+    duration = AppConfig.loadingParam.timeout,
+    showBackdrop = false,
+    spinner?: SpinnerStyle,
+  ): Promise<void> {
+    const style = spinner ?? AppConfig.loadingParam.spinner[spinnerIndex(Math.random())];
+    if (AbstractComponent.isLoading) return;
+    this.closeLoading();
+    AbstractComponent.isLoading = true;
+    if (!this.loadingCtrl) return;
+    const loader = await this.loadingCtrl.create({
+      message,
+      duration,
+      showBackdrop,
+      spinner: style === 'ios' ? 'lines' : style,
+    });
+    this._loader = loader;
+    // A close that came while the overlay was being created wins.
+    if (!AbstractComponent.isLoading) {
+      this._loader = undefined;
+      return;
+    }
+    await loader.present();
+    if (this._loader !== loader) await loader.dismiss().catch(() => undefined);
+  }
+
+  closeLoading(): void {
+    AbstractComponent.isLoading = false;
+    const loader = this._loader;
+    this._loader = undefined;
+    if (loader) loader.dismiss().catch(() => undefined);
+  }
+
+  async showAlert(message?: string, title = '', buttonText = '确定'): Promise<HTMLIonAlertElement | undefined> {
+    if (message === undefined || message === null || !this.alertCtrl) return undefined;
+    const alert = await this.alertCtrl.create({
+      header: title,
+      subHeader: message,
+      buttons: [buttonText || '确定'],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  async showModal(
+    page: Type<unknown>,
+    params: Record<string, unknown> = {},
+    options: { showBackdrop?: boolean; backdropDismiss?: boolean } = { showBackdrop: true, backdropDismiss: true },
+  ): Promise<HTMLIonModalElement | undefined> {
+    if (!this.modalCtrl) return undefined;
+    const modal = await this.modalCtrl.create({
+      component: page,
+      componentProps: { ...params, navParams: { ...params } },
+      showBackdrop: options.showBackdrop ?? true,
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await modal.present();
+    return modal;
+  }
+
+  async showActionSheet(
+    title: string,
+    options: string[],
+    onChoose: (option: string) => void,
+    onCancel?: () => void,
+  ): Promise<HTMLIonActionSheetElement | undefined> {
+    if (!this.actionCtrl) return undefined;
+    const sheet = await this.actionCtrl.create({
+      header: title,
+      buttons: [
+        ...options.map((text) => ({ text, handler: () => onChoose(text) })),
+        { text: '取消', role: 'cancel', handler: () => onCancel?.() },
+      ],
+    });
+    await sheet.present();
+    return sheet;
+  }
+
+  async showPopover(
+    page: Type<unknown>,
+    params: Record<string, unknown> = {},
+    cssClass = 'floatPop60',
+  ): Promise<HTMLIonPopoverElement | undefined> {
+    if (!this.popCtrl) return undefined;
+    const pop = await this.popCtrl.create({
+      component: page,
+      componentProps: { ...params, navParams: { ...params } },
+      cssClass,
+      showBackdrop: true,
+      backdropDismiss: true,
+    });
+    await pop.present();
+    return pop;
+  }
+
+  /** Resolves true for confirm, false for cancel; the backdrop does not close it. */
+  async confirm(title: string, message: string, okText = '确定', cancelText = '取消'): Promise<boolean> {
+    if (!this.alertCtrl) return false;
+    return new Promise<boolean>((resolve) => {
+      void this.alertCtrl!
+        .create({
+          header: title,
+          message,
+          backdropDismiss: false,
+          buttons: [
+            { text: cancelText, role: 'cancel', handler: () => resolve(false) },
+            { text: okText, handler: () => resolve(true) },
+          ],
+        })
+        .then((a) => {
+          void a.onDidDismiss().then(() => resolve(false));
+          return a.present();
+        });
+    });
+  }
+
+  async openExternalUrl(title: string, url: string): Promise<void> {
+    if (!this.browser) return;
+    try {
+      await this.browser.open(url, {
+        title,
+        statusBarColor: '#ffffffff',
+        toolbarHeight: 50,
+        toolbarColor: '#3598dc',
+        titleColor: '#ffffff',
+        closeButtonImage: 'previous',
+        closeButtonPressedImage: 'previous_pressed',
+      });
+    } catch (e) {
+      Log.warn(this.cfg.config.logTAG, 'external page failed', String(e));
+      void this.showMessage('打开外部链接出错~');
+      this.browser.close();
+    }
+  }
+
+  isLogin(): boolean {
+    return !!AppConfig.currentUser && AppConfig.currentUser.isLogined === true;
+  }
+
+  needShowLogin(loginPage: Type<unknown>): boolean {
+    if (this.isLogin()) return false;
+    void this.showModal(loginPage);
+    return true;
+  }
+}

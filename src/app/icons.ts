@@ -1,0 +1,25 @@
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline, arrowBack, arrowUp, attachOutline, businessOutline, calendarOutline, chatbubblesOutline,
+  checkmarkCircleOutline, chevronForward, closeOutline, documentTextOutline, exitOutline, flashOutline,
+  folderOpenOutline, gitNetworkOutline, homeOutline, libraryOutline, mailOutline, mailUnreadOutline,
+  newspaperOutline, peopleOutline, personCircleOutline, personOutline, refreshOutline, searchOutline,
+  sendOutline, settingsOutline, trashOutline, arrowUndoOutline, addOutline, createOutline, timeOutline,
+} from 'ionicons/icons';
+
+/** Icons are registered by name so templates can use name="…". */
+export function registerIcons(): void {
+  addIcons({
+    'alert-circle-outline': alertCircleOutline, 'arrow-back': arrowBack, 'arrow-up': arrowUp,
+    'attach-outline': attachOutline, 'business-outline': businessOutline, 'calendar-outline': calendarOutline,
+    'chatbubbles-outline': chatbubblesOutline, 'checkmark-circle-outline': checkmarkCircleOutline,
+    'chevron-forward': chevronForward, 'close-outline': closeOutline, 'document-text-outline': documentTextOutline,
+    'exit-outline': exitOutline, 'flash-outline': flashOutline, 'folder-open-outline': folderOpenOutline,
+    'git-network-outline': gitNetworkOutline, 'home-outline': homeOutline, 'library-outline': libraryOutline,
+    'mail-outline': mailOutline, 'mail-unread-outline': mailUnreadOutline, 'newspaper-outline': newspaperOutline,
+    'people-outline': peopleOutline, 'person-circle-outline': personCircleOutline, 'person-outline': personOutline,
+    'refresh-outline': refreshOutline, 'search-outline': searchOutline, 'send-outline': sendOutline,
+    'settings-outline': settingsOutline, 'trash-outline': trashOutline, 'arrow-undo-outline': arrowUndoOutline,
+    'add-outline': addOutline, 'create-outline': createOutline, 'time-outline': timeOutline,
+  });
+}

@@ -1,0 +1,5 @@
+import { BaseModel } from './base-model';
+
+export class ReadableModel extends BaseModel {
+  IsRead = false;
+}

@@ -1,0 +1,190 @@
+import { AfterViewInit, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
+import { IonApp, IonNav, ToastController } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { AbstractService } from '../data/abstract.service';
+import { DeviceService } from '../platform/device.service';
+import { EventBus } from '../platform/event-bus.service';
+import { HostPreferences } from '../platform/host-preferences.service';
+import { Log } from '../platform/logger';
+import { NavigationService, NavStack } from '../platform/navigation.service';
+import { AppConfig } from './app-config';
+import { LoginPage } from './login/login.page';
+import { LoginUser } from './models/login-user';
+import { UserService } from '../data/user.service';
+
+export const EXIT_HINT = '再按一次退出应用';
+export const BACK_WINDOW_MS = 2000;
+
+interface DeviceRecord {
+  deviceId?: string;
+  appVer?: string;
+  channelId?: string;
+}
+
+/** The application's root view and its start-up sequence. */
+@Component({
+  selector: 'app-root',
+  standalone: true,
+  imports: [IonApp, IonNav],
+  template: `<ion-app><ion-nav #nav [class]="fontSizeClass"></ion-nav></ion-app>`,
+})
+export class RootComponent implements AfterViewInit, OnDestroy {
+  rootPage?: Type<unknown>;
+  fontSizeClass = '';
+  backButtonPressed = false;
+
+  readonly cacheService = inject(AbstractService);
+  private readonly cfg = inject(AppConfig);
+  private readonly device = inject(DeviceService);
+  private readonly prefs = inject(HostPreferences);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(NavigationService);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly subs: Subscription[] = [];
+  private navStack?: NavStack;
+
+  /** The page that becomes the root; a field so tests can watch it. */
+  loginPage: Type<unknown> = LoginPage;
+
+  @ViewChild('nav', { static: true }) set navRef(ref: IonNav | undefined) {
+    if (ref) {
+      this.navStack = ref as unknown as NavStack;
+      this.nav.registerRoot(this.navStack);
+    }
+  }
+
+  constructor() {
+    this.subs.push(
+      this.events.subscribe<string>(AppConfig.cacheKeys.fontSetting, (size) => {
+        this.fontSizeClass = size ?? '';
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    void this.device.ready().then(() => this.start());
+  }
+
+  ngOnDestroy(): void {
+    this.subs.forEach((s) => s.unsubscribe());
+  }
+
+  /** Starts the restores and the device-identity timer without waiting for each other. */
+  start(): void {
+    this.readCache(AppConfig.cacheKeys.fontSetting, (entry) => {
+      const size = (entry as { size?: string } | null)?.size;
+      AppConfig.fontSizeClass = size ?? '';
+      this.fontSizeClass = AppConfig.fontSizeClass;
+    });
+    this.readCache(AppConfig.cacheKeys.currentUser, (entry) => {
+      const user = LoginUser.revive(entry);
+      if (!user) return;
+      AppConfig.currentUser = user;
+      this.events.publish(UserService.LoginStateChangedEvent, user);
+    });
+    this.readCache(AppConfig.cacheKeys.fixedUser, (entry) => {
+      const user = LoginUser.revive(entry);
+      if (user) AppConfig.fixedUser = user;
+    });
+    setTimeout(() => {
+      void this.settleDevice().then(() => this.registerBackButton());
+    }, 100);
+  }
+
+  async settleDevice(): Promise<void> {
+    let stored: DeviceRecord | null = null;
+    try {
+      stored = (await this.cacheService.getCache(AppConfig.cacheKeys.deviceConfigInfo)) as DeviceRecord | null;
+    } catch {
+      stored = null;
+    }
+    const c = this.cfg.config;
+    if (stored) {
+      c.deviceId = stored.deviceId ?? '';
+      c.version = stored.appVer ?? '';
+      c.baiduPushChannelId = stored.channelId ?? '';
+      if (c.deviceId !== 'Browser') {
+        const running = await this.versionOrUndefined();
+        if (running === undefined) {
+          // No version from a real device: still show the only root page there is.
+          this.showRoot();
+          return;
+        }
+        c.needFirstNav = c.version !== running;
+        this.showRoot();
+        if (c.needFirstNav) this.storeDevice(c.deviceId, running, c.baiduPushChannelId);
+      } else {
+        this.showRoot();
+      }
+      return;
+    }
+    c.needFirstNav = true;
+    const uuid = await this.device.uuid();
+    if (typeof uuid === 'string' && uuid) {
+      this.showRoot();
+      const running = (await this.versionOrUndefined()) ?? '';
+      let channel = '';
+      try {
+        channel = await this.prefs.fetch(
+          AppConfig.deviceLocalPreference.dicName,
+          AppConfig.deviceLocalPreference.baiduPushKey,
+        );
+      } catch {
+        channel = '';
+      }
+      this.storeDevice(uuid, running, channel);
+    } else {
+      this.storeDevice('Browser', '0.0.1', '');
+      this.showRoot();
+    }
+  }
+
+  storeDevice(deviceId: string, appVer: string, channelId: string): void {
+    const c = this.cfg.config;
+    c.deviceId = deviceId;
+    c.version = appVer;
+    c.baiduPushChannelId = channelId;
+    void this.cacheService.addCache(AppConfig.cacheKeys.deviceConfigInfo, { deviceId, appVer, channelId });
+  }
+
+  registerBackButton(): void {
+    this.subs.push(this.device.onBackButton(99, () => void this.onBackPressed()));
+  }
+
+  async onBackPressed(): Promise<void> {
+    if (await this.nav.canGoBack()) {
+      await this.nav.pop();
+      return;
+    }
+    if (this.backButtonPressed) {
+      this.device.exitApp();
+      return;
+    }
+    const toast = await this.toastCtrl.create({ message: EXIT_HINT, duration: BACK_WINDOW_MS, position: 'bottom' });
+    void toast.present();
+    this.backButtonPressed = true;
+    setTimeout(() => (this.backButtonPressed = false), BACK_WINDOW_MS);
+  }
+
+  private showRoot(): void {
+    this.rootPage = this.loginPage;
+    void this.navStack?.setRoot(this.loginPage, { navParams: {} });
+    this.device.hideSplash();
+  }
+
+  private async versionOrUndefined(): Promise<string | undefined> {
+    try {
+      return await this.device.getVersionNumber();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private readCache(key: string, apply: (entry: unknown) => void): void {
+    try {
+      this.cacheService.getCache(key).then(apply, (e) => Log.debug(this.cfg.config.logTAG, 'cache miss', key, String(e)));
+    } catch (e) {
+      Log.error('OaApp: cache key:' + key + ' get fail: ' + String(e));
+    }
+  }
+}

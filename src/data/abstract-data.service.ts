@@ -1,0 +1,206 @@
+import { HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AppConfig } from '../app/app-config';
+import { ErrorInfo } from '../app/models/error-info';
+import { Log } from '../platform/logger';
+
+export type RequestParams = Record<string, string>;
+export interface HeaderOverrides {
+  'Content-Type'?: string;
+  [name: string]: string | undefined;
+}
+
+export interface GetOptions {
+  headers: HttpHeaders;
+  params?: HttpParams;
+}
+
+/** What handleError reads of a failed reply. */
+export interface FailedReply {
+  status?: number;
+  statusText?: string;
+  ok?: boolean;
+  /** The reply body as text (or an already parsed value). */
+  body?: unknown;
+}
+
+export const EXPIRED_LOGIN_MESSAGE = '当前用户登录已经失效，请重新登录';
+export const NO_TELEGRAM_MESSAGE = '警告：该账户未开通明传电报功能！';
+export const NO_NETWORK_MESSAGE = '无法访问网络，请检察您的网络连接后重试！';
+
+/** Request options, the address rule, the reply reader and the error mapping. */
+@Injectable()
+export abstract class AbstractDataService {
+  readonly cfg = inject(AppConfig);
+  get Config(): AppConfig {
+    return this.cfg;
+  }
+
+  abstract getData(path: string, params?: RequestParams | null): Promise<unknown>;
+  abstract postData(path: string, body: unknown, headers?: HeaderOverrides | null, serialize?: boolean): Promise<unknown>;
+  abstract putData(path: string, body: unknown, headers?: HeaderOverrides | null): Promise<unknown>;
+  abstract deleteData(path: string): Promise<unknown>;
+
+  getApiUrl(path: string): string {
+    if (isAbsolute(path)) return path;
+    return this.cfg.config.webUrl + path;
+  }
+
+  warpToQueryString(params?: RequestParams | null): HttpParams | undefined {
+    if (!params) return undefined;
+    let p = new HttpParams({ encoder: new StrictEncoder() });
+    for (const [name, value] of Object.entries(params)) p = p.append(name, value);
+    return p;
+  }
+
+  /** The reading header set plus the query parameters. `address` scopes the credentials. */
+  ensureGetOptions(params?: RequestParams | null, address?: string): GetOptions {
+    const c = this.cfg.config;
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json',
+      client_id: c.name,
+      'Request-Token': c.deviceId,
+      'Baidu-PushKey': c.baiduPushChannelId,
+    };
+    const token = this.tokenFor(address);
+    if (token !== undefined) h['Authorization'] = 'Bearer ' + token;
+    const options: GetOptions = { headers: new HttpHeaders(h) };
+    const query = this.warpToQueryString(params);
+    if (query) options.params = query;
+    return options;
+  }
+
+  /** The writing header set with the overrides applied; never query parameters. */
+  ensureHeaderOptions(overrides?: HeaderOverrides | null, address?: string): { headers: HttpHeaders } {
+    const c = this.cfg.config;
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json',
+      client_id: 'pelmoraOaMobile',
+      'Access-Control-Allow-Origin': '*',
+      'Request-Token': c.deviceId,
+      'Baidu-PushKey': c.baiduPushChannelId,
+    };
+    const token = this.tokenFor(address);
+    if (token !== undefined) {
+      h['TG-USER-TOKEN'] = token;
+      h['Authorization'] = 'Bearer ' + token;
+    }
+    if (overrides && typeof overrides['Content-Type'] === 'string') {
+      if (overrides['Content-Type'] === '') delete h['Content-Type'];
+      else h['Content-Type'] = overrides['Content-Type'];
+    }
+    return { headers: new HttpHeaders(h) };
+  }
+
+  /** The reply body: JSON when it parses (null/false/0/"" become {}), otherwise its text. */
+  extractData(body: unknown): unknown {
+    const text = typeof body === 'string' ? body : body == null ? '' : undefined;
+    let value: unknown;
+    if (text === undefined) {
+      value = body;
+    } else {
+      try {
+        value = JSON.parse(text);
+      } catch {
+        return text;
+      }
+    }
+    if (value === null || value === false || value === 0 || value === '') return {};
+    return value;
+  }
+
+  handleError(reply: FailedReply | HttpErrorResponse): ErrorInfo {
+    const r = normaliseFailure(reply);
+    let message: string | undefined;
+    if (r.status === 401) {
+      AppConfig.currentUser = undefined;
+      AppConfig.fixedUser = undefined;
+      message = EXPIRED_LOGIN_MESSAGE;
+    } else if (r.status === 406) {
+      message = NO_TELEGRAM_MESSAGE;
+    } else if (r.status === 0) {
+      message = NO_NETWORK_MESSAGE;
+    }
+    Log.debug(this.cfg.config.logTAG, 'failed reply', { status: r.status, statusText: r.statusText });
+    const display =
+      message ?? (r.status !== undefined && r.status !== null ? `${r.status} - ${r.statusText ?? ''}` : '服务器访问出错');
+    const info = new ErrorInfo();
+    let parsed: unknown;
+    let parsedOk = true;
+    if (typeof r.body === 'string') {
+      try {
+        parsed = JSON.parse(r.body);
+      } catch {
+        parsedOk = false;
+      }
+    } else if (r.body === undefined || r.body === null) {
+      parsedOk = false;
+    } else {
+      parsed = r.body;
+    }
+    if (!parsedOk) {
+      info.status = 0;
+    } else {
+      const b = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+      info.status = r.status ?? 0;
+      info.ok = r.ok ?? false;
+      info.error = typeof b['error'] === 'string' && b['error'] ? (b['error'] as string) : display;
+      if (b['date'] !== undefined) info.date = String(b['date']);
+    }
+    info.message = display;
+    if (info.error === undefined) info.error = display;
+    Log.error('Rovantel:error:' + display + ' 来自AbstractDataService的handleError');
+    return info;
+  }
+
+  /** The bearer token, but only while logged in and only for the OA server's own origin. */
+  private tokenFor(address?: string): string | undefined {
+    const user = AppConfig.currentUser;
+    if (!user || !user.isLogined || !user.token) return undefined;
+    if (address !== undefined && !this.isOwnOrigin(address)) return undefined;
+    return user.token;
+  }
+
+  isOwnOrigin(address: string): boolean {
+    const origin = originOf(address);
+    if (origin === undefined) return true;
+    const c = this.cfg.config;
+    return origin === originOf(c.webUrl) || origin === originOf(c.webBaseUrl);
+  }
+}
+
+/** An address is absolute when it names its scheme; https counts like http. */
+export function isAbsolute(path: string): boolean {
+  return path.includes('http:') || path.includes('https:');
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function normaliseFailure(reply: FailedReply | HttpErrorResponse): FailedReply {
+  if (reply instanceof HttpErrorResponse) {
+    return { status: reply.status, statusText: reply.statusText, ok: reply.ok, body: reply.error };
+  }
+  return reply ?? {};
+}
+
+/** Encodes every reserved character, so "+", "&" and "=" in values reach the server unchanged. */
+class StrictEncoder {
+  encodeKey(k: string): string {
+    return encodeURIComponent(k);
+  }
+  encodeValue(v: string): string {
+    return encodeURIComponent(v);
+  }
+  decodeKey(k: string): string {
+    return decodeURIComponent(k);
+  }
+  decodeValue(v: string): string {
+    return decodeURIComponent(v);
+  }
+}

@@ -1,0 +1,165 @@
+import { Injectable, inject } from '@angular/core';
+import PouchDB from 'pouchdb-browser';
+import { AppConfig } from '../app/app-config';
+import { ErrorInfo } from '../app/models/error-info';
+import { CredentialProtection } from '../platform/credential-protection.service';
+import { EventBus } from '../platform/event-bus.service';
+import { Log } from '../platform/logger';
+import { AbstractDataService } from './abstract-data.service';
+
+/** One cache document per key. */
+export interface CacheEntry {
+  _id: string;
+  cacheDate: number;
+  data: unknown[];
+  isArray: boolean;
+  expireTime: number;
+}
+
+export type CacheDatabase = PouchDB.Database<CacheEntry>;
+export type CacheDatabaseFactory = (name: string) => CacheDatabase;
+
+/** Entries whose token must never reach the database in the clear. */
+const SEALED_KEYS = new Set([AppConfig.cacheKeys.currentUser, AppConfig.cacheKeys.fixedUser]);
+
+const MINUTE = 60_000;
+
+/** Base of every service: the local cache with lifetimes and the cache-then-server read. */
+@Injectable({ providedIn: 'root' })
+export class AbstractService {
+  static readonly TaskStateChangedEvent = 'task:TaskStateChangedEvent';
+
+  private static dbFactory: CacheDatabaseFactory = (name) => new PouchDB<CacheEntry>(name);
+  private static db?: CacheDatabase;
+
+  /** The shared local database, opened on first use. */
+  static get CacheDb(): CacheDatabase {
+    if (!AbstractService.db) AbstractService.db = AbstractService.dbFactory(AppConfig.localDbConfig.dbName);
+    return AbstractService.db;
+  }
+
+  /** Lets tests run the cache on an in-memory database. */
+  static useDatabaseFactory(factory: CacheDatabaseFactory): void {
+    AbstractService.dbFactory = factory;
+    AbstractService.db = undefined;
+  }
+
+  readonly cfg = inject(AppConfig);
+  readonly dataSvc = inject(AbstractDataService);
+  readonly events = inject(EventBus);
+  private readonly credentials = inject(CredentialProtection);
+
+  /** Replaces the entry under `key`; callers never wait for the write. */
+  addCache(key: string, value: unknown, expireTime?: number): Promise<void> {
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      (value as { _id?: string })._id = key;
+    }
+    const lifetime = expireTime ?? 0;
+    const db = AbstractService.CacheDb;
+    const write = async () => {
+      if (value === null || value === undefined) return;
+      if (Array.isArray(value) && value.length === 0) return;
+      const stored = SEALED_KEYS.has(key) ? await this.sealUser(value) : value;
+      const entry: CacheEntry = {
+        _id: key,
+        cacheDate: Date.now(),
+        data: Array.isArray(stored) ? stored : [stored],
+        isArray: Array.isArray(stored),
+        expireTime: lifetime,
+      };
+      await db.put(entry);
+    };
+    db.get(key)
+      .then(
+        (old) => db.remove(old).then(write),
+        () => write(),
+      )
+      .catch((e) => Log.debug(this.cfg.config.logTAG, 'cache write failed', key, String(e)));
+    return Promise.resolve();
+  }
+
+  /** The stored list or value; null for an expired entry; fails (status 404) when there is none. */
+  async getCache(key: string, checkExpire = true): Promise<unknown> {
+    const db = AbstractService.CacheDb;
+    let doc: PouchDB.Core.ExistingDocument<CacheEntry>;
+    try {
+      doc = await db.get(key);
+    } catch (e) {
+      const status = (e as { status?: number })?.status ?? 404;
+      throw new ErrorInfo((e as { message?: string })?.message || 'missing', status);
+    }
+    if (checkExpire && doc.expireTime > 0 && (Date.now() - doc.cacheDate) / MINUTE > doc.expireTime) {
+      db.remove(doc).catch(() => undefined);
+      return null;
+    }
+    const value = doc.isArray ? doc.data : doc.data[0];
+    return SEALED_KEYS.has(key) ? this.unsealUser(value) : value;
+  }
+
+  deleteCache(key: string): Promise<void> {
+    const db = AbstractService.CacheDb;
+    return db
+      .get(key)
+      .then((doc) => db.remove(doc))
+      .then(
+        () => Log.debug(this.cfg.config.logTAG, 'cache deleted', key),
+        (e) => Log.debug(this.cfg.config.logTAG, 'cache delete failed', key, String(e)),
+      );
+  }
+
+  /** Destroys the whole database and opens a new empty one under the same name. */
+  async clearCache(): Promise<void> {
+    const db = AbstractService.CacheDb;
+    try {
+      await db.destroy();
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'cache destroy failed', String(e));
+    }
+    AbstractService.db = undefined;
+    void AbstractService.CacheDb;
+  }
+
+  /** A cached non-empty list when there is one; otherwise the server read, started after 150 or 350 ms. */
+  getWtihCache<T>(key: string, serverRead: () => Promise<T>): Promise<T> {
+    const later = (ms: number) =>
+      new Promise<T>((resolve, reject) => {
+        setTimeout(() => {
+          serverRead().then(resolve, (e) => reject(ErrorInfo.from(e)));
+        }, ms);
+      });
+    return this.getCache(key, true).then(
+      (value) => (Array.isArray(value) && value.length > 0 ? (value as T) : later(350)),
+      () => later(150),
+    );
+  }
+
+  /** Publishes that a mail or workflow task changed state. */
+  publishTaskChanged(reply: unknown): void {
+    this.events.publish(AbstractService.TaskStateChangedEvent, reply);
+  }
+
+  private async sealUser(value: unknown): Promise<unknown> {
+    if (!value || typeof value !== 'object') return value;
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    const token = copy['token'];
+    delete copy['token'];
+    if (typeof token === 'string' && token) copy['tokenSealed'] = await this.credentials.seal(token);
+    return copy;
+  }
+
+  private async unsealUser(value: unknown): Promise<unknown> {
+    if (!value || typeof value !== 'object') return value;
+    const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+    const sealed = copy['tokenSealed'];
+    delete copy['tokenSealed'];
+    if (CredentialProtection.isSealed(sealed)) {
+      try {
+        copy['token'] = await this.credentials.unseal(sealed);
+      } catch {
+        // The key is gone (site data partly cleared): the user must log in again.
+        copy['isLogined'] = false;
+      }
+    }
+    return copy;
+  }
+}

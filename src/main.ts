@@ -1,0 +1,38 @@
+import { importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-config';
+import { CoreModule } from './app/core.module';
+import { RootComponent } from './app/root.component';
+import { APP_DEPLOYMENT } from './app/deployment';
+import { registerIcons } from './app/icons';
+
+/** The deployment file sits beside the app; without one the defaults (reference server) apply. */
+async function readDeployment(): Promise<DeploymentFile | null> {
+  try {
+    const res = await fetch('deployment.json', { cache: 'no-cache' });
+    if (!res.ok) return null;
+    return (await res.json()) as DeploymentFile;
+  } catch {
+    return null;
+  }
+}
+
+void readDeployment().then((file) => {
+  setPendingDeployment(file);
+  registerIcons();
+  const f = AppConfig.screenFrameworkConfig;
+  return bootstrapApplication(RootComponent, {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonicAngular({
+        mode: f.mode as 'md',
+        backButtonText: f.backButtonText,
+        hardwareBackButton: true,
+        swipeBackEnabled: false,
+      }),
+      importProvidersFrom(CoreModule),
+      APP_DEPLOYMENT,
+    ],
+  }).catch((err: unknown) => console.error(err));
+});

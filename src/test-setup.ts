@@ -1,0 +1,8 @@
+import PouchDB from 'pouchdb-browser';
+import memoryAdapter from 'pouchdb-adapter-memory';
+import { AbstractService } from './data/abstract.service';
+
+PouchDB.plugin(memoryAdapter);
+let n = 0;
+// Each test file gets a fresh in-memory cache database.
+AbstractService.useDatabaseFactory((name) => new PouchDB(`${name}-${++n}`, { adapter: 'memory' }));
