@@ -16,7 +16,7 @@ import { AbstractComponent } from '../base/abstract.component';
         <ion-item><ion-input label="用户名" [(ngModel)]="LoginID" name="LoginID"></ion-input></ion-item>
         <ion-item><ion-input label="密码" type="password" [(ngModel)]="LoginPwd" name="LoginPwd"></ion-input></ion-item>
       </ion-list>
-      <ion-button expand="block" (click)="login()">登录</ion-button>
+      <ion-button class="login-button" expand="block" (click)="login()">登录</ion-button>
     </ion-content>
   `,
 })
