@@ -6,6 +6,7 @@ import { CredentialProtection } from '../platform/credential-protection.service'
 import { EventBus } from '../platform/event-bus.service';
 import { Log } from '../platform/logger';
 import { AbstractDataService } from './abstract-data.service';
+import { readTfCard } from '../bridge/tf-card';
 
 /** One cache document per key. */
 export interface CacheEntry {
@@ -162,4 +163,11 @@ export class AbstractService {
     }
     return copy;
   }
+
+  // ---- security card (host bridge) ----
+  /** The security card's holder data, read through the host container; fails with an ErrorInfo. */
+  loadTfCard() {
+    return readTfCard();
+  }
+  // ---- end security card ----
 }
