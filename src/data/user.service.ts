@@ -94,6 +94,7 @@ export class UserService extends AbstractService {
     }
   }
 
+  /** Cached lists come back as plain objects; callers get records either way. */
   getDepartments(root?: string | null, userDeps = false): Promise<DepartmentInfo[]> {
     const path = 'UserPermission/' + (userDeps ? 'UserDepartments' : 'Departments');
     const params: Record<string, string> = userDeps
@@ -109,7 +110,7 @@ export class UserService extends AbstractService {
       });
       void this.addCache(key, list, DEPARTMENTS_LIFETIME);
       return list;
-    });
+    }).then((list) => list.map((d) => (d instanceof DepartmentInfo ? d : Object.assign(new DepartmentInfo(), d as DepartmentInfo))));
   }
 
   getUserDepartments(): Promise<DepartmentInfo[]> {
@@ -124,7 +125,7 @@ export class UserService extends AbstractService {
       const list = asList(await this.dataSvc.getData(path, params)).map((u) => UserInfo.mapFrom(u));
       void this.addCache(key, list, MEMBERS_LIFETIME);
       return list;
-    });
+    }).then((list) => list.map((u) => (u instanceof UserInfo ? u : Object.assign(new UserInfo(), u as UserInfo))));
   }
 
   getUnits(): Promise<MenuItem[]> {
@@ -136,6 +137,6 @@ export class UserService extends AbstractService {
       });
       void this.addCache(path, list, UNITS_LIFETIME);
       return list;
-    });
+    }).then((list) => list.map((m) => (m instanceof MenuItem ? m : Object.assign(new MenuItem(), m as MenuItem))));
   }
 }
