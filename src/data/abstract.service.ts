@@ -7,6 +7,7 @@ import { EventBus } from '../platform/event-bus.service';
 import { Log } from '../platform/logger';
 import { AbstractDataService } from './abstract-data.service';
 import { readTfCard } from '../bridge/tf-card';
+import { checkCh, chineseAlpha, chineseFirstAlpha, loadPinyinTables, pinyinTables } from './pinyin/pinyin-initials';
 
 /** One cache document per key. */
 export interface CacheEntry {
@@ -170,4 +171,38 @@ export class AbstractService {
     return readTfCard();
   }
   // ---- end security card ----
+
+  // ---- Pinyin initials ----
+  // The tables are a lazy chunk: await `loadPinyinTables()` before the first call with Chinese text.
+
+  /** Loads the initials tables; completes at once when they are already there. */
+  static loadPinyinTables(): Promise<void> {
+    return loadPinyinTables().then(() => undefined);
+  }
+
+  /** One capital initial per character of U+4E00..U+9FA5. */
+  static get strChineseFirstPY(): string {
+    return pinyinTables().strChineseFirstPY;
+  }
+
+  /** Initials of every reading for characters whose readings begin with different letters. */
+  static get oMultiDiff(): ReadonlyMap<number, string> {
+    return pinyinTables().oMultiDiff;
+  }
+
+  /** Candidate initials of one character, or the character itself outside the covered range. */
+  checkCh(ch: string): string {
+    return checkCh(ch);
+  }
+
+  /** Every initials string of a text, in reading order. */
+  chineseAlpha(text: string): string[] {
+    return chineseAlpha(text);
+  }
+
+  /** The first initial of a text. */
+  chineseFirstAlpha(text: string): string {
+    return chineseFirstAlpha(text);
+  }
+  // ---- end Pinyin initials ----
 }
