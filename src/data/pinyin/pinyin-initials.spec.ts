@@ -1,0 +1,113 @@
+import { TestBed } from '@angular/core/testing';
+import { AbstractDataService } from '../abstract-data.service';
+import { AbstractService } from '../abstract.service';
+import { CHINESE_ALPHA_TYPE_ERROR, CHINESE_FIRST_ALPHA_TYPE_ERROR } from './pinyin-initials';
+
+const START = 'YDYQSXMWZSSXJBYMGCCZQPSSQBYCDSCDQLDYLYBSSJGYZZJJFKCCLZDHWDWZJLJP';
+
+describe('Pinyin initials', () => {
+  let svc: AbstractService;
+
+  beforeAll(() => AbstractService.loadPinyinTables());
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: AbstractDataService, useValue: {} }] });
+    svc = TestBed.inject(AbstractService);
+  });
+
+  it('has one capital per character of U+4E00..U+9FA5, starting with the fixed letters', () => {
+    const table = AbstractService.strChineseFirstPY;
+    expect(table.length).toBe(20902);
+    expect(table).toMatch(/^[A-Z]{20902}$/);
+    expect(table.startsWith(START)).toBe(true);
+  });
+
+  it('keeps the fixed multi-reading entries exactly and only distinct capitals elsewhere', () => {
+    const multi = AbstractService.oMultiDiff;
+    const fixed: [string, string][] = [
+      ['丁', 'DZ'], ['乐', 'YL'], ['行', 'XH'], ['重', 'ZC'], ['长', 'ZC'],
+      ['伽', 'QJG'], ['单', 'SDC'], ['呵', 'KHA'], ['咯', 'LKG'], ['哦', 'WOE'], ['疋', 'YSP'], ['矜', 'QJG'],
+      ['秘', 'MLB'], ['缲', 'ZSQ'], ['轧', 'ZYG'], ['镡', 'XTC'], ['魄', 'TPB'], ['龟', 'QJG'],
+      ['呃', 'E'], ['呕', 'O'], ['哎', 'A'], ['唉', 'A'], ['啊', 'A'], ['嗳', 'A'], ['挨', 'A'], ['捱', 'A'],
+      ['沤', 'O'], ['熬', 'A'], ['诶', 'E'],
+    ]; // prettier-ignore
+    for (const [ch, letters] of fixed) expect(multi.get(ch.charCodeAt(0)), ch).toBe(letters);
+    const lengths = [0, 0, 0, 0];
+    for (const [code, letters] of multi) {
+      expect(code).toBeGreaterThanOrEqual(0x4e00);
+      expect(code).toBeLessThanOrEqual(0x9fa5);
+      expect(letters).toMatch(/^[A-Z]{1,3}$/);
+      expect(new Set(letters).size).toBe(letters.length);
+      lengths[letters.length]++;
+    }
+    expect(lengths[1]).toBe(11);
+    expect(lengths[3]).toBe(13);
+    // Outside the fixed start, a generated entry leads with the initials table's letter.
+    for (const [code, letters] of multi) {
+      if (letters.length === 2 && !fixed.some(([ch]) => ch.charCodeAt(0) === code)) {
+        expect(letters[0], String.fromCharCode(code)).toBe(AbstractService.strChineseFirstPY[code - 0x4e00]);
+      }
+    }
+  });
+
+  it('gives the candidate initials of one character', () => {
+    const cases: [string, string][] = [
+      ['一', 'Y'],
+      ['丁', 'DZ'],
+      ['啊', 'A'],
+      ['三', 'S'],
+      ['上', 'S'],
+      ['a', 'a'],
+      ['1', '1'],
+      [' ', ' '],
+      ['\u4dff', '\u4dff'],
+      ['\u9fa6', '\u9fa6'],
+    ];
+    for (const [ch, expected] of cases) expect(svc.checkCh(ch), ch).toBe(expected);
+    // The last covered character has a letter of its own.
+    expect(svc.checkCh('\u9fa5')).toMatch(/^[A-Z]+$/);
+  });
+
+  it('combines the candidates of every character in reading order', () => {
+    const cases: [string, string[]][] = [
+      ['一', ['Y']],
+      ['丁', ['D', 'Z']],
+      ['单行', ['SX', 'DX', 'CX', 'SH', 'DH', 'CH']],
+      ['A单', ['AS', 'AD', 'AC']],
+      ['丁一', ['DY', 'ZY']],
+      ['一丁一', ['YDY', 'YZY']],
+      ['ab12', ['ab12']],
+      ['\u4dff\u9fa6', ['\u4dff\u9fa6']],
+      ['𠀀', ['𠀀']],
+      ['', ['']],
+    ];
+    for (const [text, expected] of cases) expect(svc.chineseAlpha(text), text).toEqual(expected);
+    expect(svc.chineseAlpha('\u9fa5')[0]).toMatch(/^[A-Z]$/);
+    expect(svc.chineseAlpha('单单单')).toHaveLength(27);
+  });
+
+  it('gives the first initial of a text', () => {
+    const cases: [string, string][] = [
+      ['单行', 'S'],
+      ['乐山', 'Y'],
+      ['长沙', 'Z'],
+      ['啊', 'A'],
+      ['Li Lei', 'L'],
+      ['1号楼', '1'],
+    ];
+    for (const [text, expected] of cases) expect(svc.chineseFirstAlpha(text), text).toBe(expected);
+  });
+
+  it('raises the two type errors with their texts', () => {
+    const alpha = (v: unknown) => () => svc.chineseAlpha(v as string);
+    const first = (v: unknown) => () => svc.chineseFirstAlpha(v as string);
+    for (const bad of [undefined, null, 12, ['单']]) {
+      expect(alpha(bad)).toThrow(new TypeError(CHINESE_ALPHA_TYPE_ERROR));
+    }
+    expect(CHINESE_ALPHA_TYPE_ERROR).toBe('函数 chineseAlpha 需要字符串类型参数!');
+    for (const bad of [undefined, null, '']) {
+      expect(first(bad)).toThrow(new TypeError(CHINESE_FIRST_ALPHA_TYPE_ERROR));
+    }
+    expect(CHINESE_FIRST_ALPHA_TYPE_ERROR).toBe('函数 chineseFirstAlpha 需要有效字符串参数!');
+  });
+});
