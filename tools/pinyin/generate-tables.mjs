@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds src/data/pinyin/pinyin-tables.generated.ts (the initials table and the multi-reading table) from the
 // Mandarin readings of pinyin-pro. Prints where the result departs from the source. Running it again on
-// the same pinyin-pro version rewrites nothing.
+// the same pinyin-pro version rewrites nothing; with --check it only tells whether the module is up to date.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
@@ -161,6 +161,9 @@ console.log(
 );
 if (previous === source) {
   console.log(`unchanged: ${OUT}`);
+} else if (process.argv.includes('--check')) {
+  console.log(`out of date: ${OUT} (run npm run gen:pinyin)`);
+  process.exitCode = 1;
 } else {
   writeFileSync(OUT, source);
   console.log(`written: ${OUT}`);

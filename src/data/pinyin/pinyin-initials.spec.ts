@@ -24,13 +24,13 @@ describe('Pinyin initials', () => {
 
   it('keeps the fixed multi-reading entries exactly and only distinct capitals elsewhere', () => {
     const multi = AbstractService.oMultiDiff;
-    const fixed: [string, string][] = [
-      ['丁', 'DZ'], ['乐', 'YL'], ['行', 'XH'], ['重', 'ZC'], ['长', 'ZC'],
-      ['伽', 'QJG'], ['单', 'SDC'], ['呵', 'KHA'], ['咯', 'LKG'], ['哦', 'WOE'], ['疋', 'YSP'], ['矜', 'QJG'],
-      ['秘', 'MLB'], ['缲', 'ZSQ'], ['轧', 'ZYG'], ['镡', 'XTC'], ['魄', 'TPB'], ['龟', 'QJG'],
-      ['呃', 'E'], ['呕', 'O'], ['哎', 'A'], ['唉', 'A'], ['啊', 'A'], ['嗳', 'A'], ['挨', 'A'], ['捱', 'A'],
-      ['沤', 'O'], ['熬', 'A'], ['诶', 'E'],
-    ]; // prettier-ignore
+    // Character followed by its letters.
+    const fixed = (
+      '丁DZ 乐YL 行XH 重ZC 长ZC 伽QJG 单SDC 呵KHA 咯LKG 哦WOE 疋YSP 矜QJG 秘MLB 缲ZSQ 轧ZYG 镡XTC 魄TPB 龟QJG ' +
+      '呃E 呕O 哎A 唉A 啊A 嗳A 挨A 捱A 沤O 熬A 诶E'
+    )
+      .split(' ')
+      .map((e) => [e.charAt(0), e.slice(1)] as const);
     for (const [ch, letters] of fixed) expect(multi.get(ch.charCodeAt(0)), ch).toBe(letters);
     const lengths = [0, 0, 0, 0];
     for (const [code, letters] of multi) {
