@@ -33,6 +33,8 @@ export class AbstractService {
 
   private static dbFactory: CacheDatabaseFactory = (name) => new PouchDB<CacheEntry>(name);
   private static db?: CacheDatabase;
+  /** The last pending replacement per key: a write starts only after the previous one to that key ended. */
+  private static pendingWrites = new Map<string, Promise<void>>();
 
   /** The shared local database, opened on first use. */
   static get CacheDb(): CacheDatabase {
@@ -71,12 +73,20 @@ export class AbstractService {
       };
       await db.put(entry);
     };
-    db.get(key)
-      .then(
+    const replace = () =>
+      db.get(key).then(
         (old) => db.remove(old).then(write),
         () => write(),
-      )
-      .catch((e) => Log.debug(this.cfg.config.logTAG, 'cache write failed', key, String(e)));
+      );
+    // Two replacements racing on one key would conflict and drop the later value.
+    const queue = AbstractService.pendingWrites;
+    const done = (queue.get(key) ?? Promise.resolve())
+      .then(replace)
+      .catch((e) => Log.debug(this.cfg.config.logTAG, 'cache write failed', key, String(e)))
+      .finally(() => {
+        if (queue.get(key) === done) queue.delete(key);
+      });
+    queue.set(key, done);
     return Promise.resolve();
   }
 
@@ -126,7 +136,10 @@ export class AbstractService {
     const later = (ms: number) =>
       new Promise<T>((resolve, reject) => {
         setTimeout(() => {
-          serverRead().then(resolve, (e) => reject(ErrorInfo.from(e)));
+          // A read that throws before returning its promise must still be delivered as a failure.
+          Promise.resolve()
+            .then(serverRead)
+            .then(resolve, (e) => reject(ErrorInfo.from(e)));
         }, ms);
       });
     return this.getCache(key, true).then(
