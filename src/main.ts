@@ -6,6 +6,7 @@ import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
 import { registerIcons } from './app/icons';
+import { startPage } from './offline/start-page';
 
 /** The deployment file sits beside the app; without one the defaults (reference server) apply. */
 async function readDeployment(): Promise<DeploymentFile | null> {
@@ -17,6 +18,8 @@ async function readDeployment(): Promise<DeploymentFile | null> {
     return null;
   }
 }
+
+startPage();
 
 void readDeployment().then((file) => {
   setPendingDeployment(file);

@@ -1,0 +1,58 @@
+#!/usr/bin/env node
+// Bundles the offline worker into the built site (dist/app/service-worker.js), beside index.html, so that
+// its scope is the whole app. Runs after `ng build`, which empties dist/app.
+//
+//   node scripts/build-sw.mjs                                   the release worker
+//   node scripts/build-sw.mjs --cache-version 2 --out FILE      a variant with another cache version (tests)
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const tsconfig = resolve(root, 'src/offline/tsconfig.worker.json');
+
+function option(name) {
+  const i = process.argv.indexOf(name);
+  if (i < 0) return undefined;
+  const value = process.argv[i + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`${name} needs a value`);
+  return value;
+}
+
+const out = resolve(option('--out') ?? resolve(root, 'dist/app/service-worker.js'));
+const versionText = option('--cache-version');
+const define = {};
+if (versionText !== undefined) {
+  if (!/^[1-9][0-9]*$/.test(versionText)) throw new Error(`--cache-version must be a whole number, got "${versionText}"`);
+  define.CACHE_VERSION_OVERRIDE = versionText;
+}
+if (!option('--out') && !existsSync(resolve(root, 'dist/app/index.html'))) {
+  console.error('dist/app has no index.html: run `ng build` first');
+  process.exit(1);
+}
+
+// esbuild does not type-check; the worker has its own lib set ("webworker"), so check it with its tsconfig.
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+try {
+  execFileSync(process.execPath, [tsc, '-p', tsconfig], { cwd: root, stdio: 'inherit' });
+} catch {
+  process.exit(1);
+}
+
+await build({
+  entryPoints: [resolve(root, 'src/offline/service-worker.ts')],
+  outfile: out,
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  target: 'es2020',
+  minify: true,
+  legalComments: 'none',
+  tsconfig,
+  define,
+  logLevel: 'warning',
+});
+console.log(`offline worker: ${out}${versionText ? ` (cache version ${versionText})` : ''}`);
