@@ -1,0 +1,183 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../app/app-config';
+import {
+  AttachmentInfo, ErrorInfo, FlowSendRecord, FlowStepRecord, FormField, LoginUser, TelegramReceiptRecord,
+} from '../app/models';
+import { AbstractDataService } from '../data/abstract-data.service';
+import { AbstractService } from '../data/abstract.service';
+import { HttpDataService } from '../data/http-data.service';
+import { EventBus } from '../platform/event-bus.service';
+import { COMMON_SIGN_PATH, FlowService } from './flow.service';
+import { InformationService } from './information.service';
+
+const API = 'http://oa.test/api/';
+const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+
+function user(id: string): LoginUser {
+  return Object.assign(new LoginUser(), { Id: id, name: 'U' + id, token: 't', isLogined: true });
+}
+
+describe('FlowService', () => {
+  let svc: FlowService;
+  let http: HttpTestingController;
+  let events: unknown[];
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+    });
+    TestBed.inject(AppConfig).config.webUrl = API;
+    AppConfig.currentUser = user('7');
+    svc = TestBed.inject(FlowService);
+    http = TestBed.inject(HttpTestingController);
+    events = [];
+    TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
+  });
+
+  afterEach(() => {
+    http.verify();
+    AppConfig.currentUser = undefined;
+  });
+
+  async function one(wait = 0): Promise<TestRequest> {
+    await tick(wait);
+    return http.expectOne(() => true);
+  }
+  const query = (req: TestRequest) => req.request.params.keys().map((k) => [k, req.request.params.get(k)]);
+
+  it('maps steps and history through the document mapping first', async () => {
+    const p = svc.getNextSteps('f1');
+    const req = await one();
+    expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentSteps', [['msgId', 'f1']]]);
+    req.flush(JSON.stringify([{ Id: 's1', Title: 't', ToStep: '办结', ToUserId: '', ToUserName: '', Priority: '特急' }]));
+    const [step] = await p;
+    expect(step).toBeInstanceOf(FlowStepRecord);
+    expect([step.Id, step.ToStep, step.ToUserId, step.Priority, step.Status]).toEqual(['s1', '办结', '', '特急', '待处理']);
+
+    const h = svc.getFlowHistory('d1');
+    const hr = await one();
+    expect(hr.request.url).toBe(API + 'flow/QueryDocumentHistory');
+    hr.flush('{"not":"a list"}');
+    await expect(h).rejects.toBeInstanceOf(ErrorInfo);
+    const r = new FlowStepRecord('a', 'A', 'b;c', 'B;C');
+    expect([r.FromUserId, r.FromUserName, r.ToUserId, r.ToUserName]).toEqual(['a', 'A', 'b;c', 'B;C']);
+  });
+
+  it('reads the editable areas from AllowEditAreas and fails without them', async () => {
+    const p = svc.getEditAreas('7', 'f1');
+    let req = await one();
+    expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentDetails', [['userId', '7'], ['msgId', 'f1']]]);
+    req.flush(JSON.stringify({ Title: 'x', AllowEditAreas: [{ Name: '意见', IsRequired: true, Type: 'TextBox', DefaultValue: '' }] }));
+    const fields = await p;
+    expect(fields[0]).toBeInstanceOf(FormField);
+    expect([fields[0].Name, fields[0].IsRequired, fields[0].Type]).toEqual(['意见', true, 'TextBox']);
+
+    const bad = svc.getEditAreas('7', 'f1');
+    req = await one();
+    req.flush('{"Title":"x"}');
+    await expect(bad).rejects.toBeInstanceOf(ErrorInfo);
+  });
+
+  it('keeps common comments per user in the cache and asks the server only when missing', async () => {
+    const first = svc.getCommonSign();
+    let req = await one(200);
+    expect([req.request.url, query(req)]).toEqual([API + COMMON_SIGN_PATH, [['userId', '7']]]);
+    req.flush(JSON.stringify(['同意', '已阅']));
+    expect(await first).toEqual(['同意', '已阅']);
+    await tick(50);
+
+    // Cached for this user: no request.
+    expect(await svc.getCommonSign()).toEqual(['同意', '已阅']);
+    http.expectNone(() => true);
+
+    // Another user on the same device has an entry of his own.
+    AppConfig.currentUser = user('8');
+    const other = svc.getCommonSign();
+    req = await one(200);
+    expect(req.request.params.get('userId')).toBe('8');
+    req.flush('["不同意"]');
+    expect(await other).toEqual(['不同意']);
+    await tick(50);
+    const entry = (await svc.getCache(COMMON_SIGN_PATH + '8', false)) as string[];
+    expect(entry).toEqual(['不同意']);
+    const doc = await AbstractService.CacheDb.get(COMMON_SIGN_PATH + '8');
+    expect(doc.expireTime).toBe(8000);
+  });
+
+  it('posts the send records and publishes the task event for any answer', async () => {
+    const rec = new FlowSendRecord('F1');
+    rec.Steps = '办结';
+    rec.Datas = { 意见: '同意' };
+    rec.FromUserId = '7';
+    rec.FromUserName = 'U7';
+    rec.ToUserId = [' '];
+    const p = svc.sendDoc(rec);
+    let req = await one();
+    expect([req.request.method, req.request.url]).toEqual(['POST', API + 'flow/SendDocument']);
+    expect(req.request.body).toBe('{"FlowId":"F1","Steps":"办结","Datas":{"意见":"同意"},"FromUserId":"7","FromUserName":"U7","ToUserId":[" "]}');
+    req.flush('false');
+    await p;
+    expect(events.length).toBe(1);
+
+    const t = new TelegramReceiptRecord('T1');
+    t.DocType = '电报';
+    t.ReciveId = '7';
+    t.Reciver = 'U7';
+    t.ToUserIds = '3';
+    t.CurrentStep = '正常';
+    const tp = svc.sendTelegramDoc(t);
+    req = await one();
+    expect(req.request.url).toBe(API + 'document/SendDocument');
+    expect(Object.keys(JSON.parse(req.request.body as string))).toEqual(['Id', 'DocType', 'ReciveId', 'Reciver', 'ToUserIds', 'CurrentStep']);
+    req.flush('true');
+    expect(await tp).toBe(true);
+    expect(events).toEqual([{}, true]);
+
+    const r = svc.RecycleDocument('7', 'd1');
+    req = await one();
+    expect([req.request.url, query(req)]).toEqual([API + 'flow/RecycleDocument', [['msgId', 'd1'], ['userId', '7']]]);
+    req.flush('true');
+    expect(await r).toBe(true);
+    expect(events.length).toBe(2);
+  });
+
+  it('writes the telegram receipt in member order with the chosen state and remark', () => {
+    const t = new TelegramReceiptRecord('T1', '电报', '已收到', '7', 'U7', '3', '正常', '误发');
+    expect(JSON.stringify(t)).toBe(
+      '{"Id":"T1","DocType":"电报","Details":"已收到","ReciveId":"7","Reciver":"U7","ToUserIds":"3","CurrentStep":"正常","Status":"误发"}',
+    );
+    expect(Object.keys(JSON.parse(JSON.stringify(new TelegramReceiptRecord('T1', '电报', ''))))).toEqual(['Id', 'DocType']);
+  });
+
+  it('gives the flow form handle and applies the attachment type rule', () => {
+    const table: [string | undefined, string, string][] = [
+      [undefined, '0.doc', 'doc'], ['', '0.doc', 'doc'], ['表单.pdf', '表单.pdf', 'pdf'],
+    ];
+    for (const [name, title, type] of table) {
+      const a = svc.getFlowFormUrl(name, 'form-9');
+      expect(a).toBeInstanceOf(AttachmentInfo);
+      expect([a.Title, a.Url, a.Type]).toEqual([title, 'form-9', type]);
+    }
+    const types: [string, string][] = [['a.pdf', 'pdf'], ['minutes.v2.pdf', 'v2.pdf'], ['README', 'README'], ['x.JPG', 'JPG'], ['', '']];
+    for (const [title, type] of types) expect(AttachmentInfo.getType({ Title: title })).toBe(type);
+    const m = AttachmentInfo.mapFrom({ Title: 'a.b.docx', Url: 'u1', Size: 3, SizeString: '3 B', Id: 4, CreateDate: 'd', Type: 'zzz' });
+    expect([m.Title, m.Url, m.Size, m.SizeString, m.Id, m.CreateDate, m.Type]).toEqual(['a.b.docx', 'u1', 3, '3 B', 4, 'd', 'b.docx']);
+  });
+});
+
+describe('InformationService', () => {
+  it('asks information/QueryDocumentDetails with msgId and type as text', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+    });
+    TestBed.inject(AppConfig).config.webUrl = API;
+    const http = TestBed.inject(HttpTestingController);
+    const p = TestBed.inject(InformationService).getInfoDetails('m1', 3);
+    const req = http.expectOne(API + 'information/QueryDocumentDetails?msgId=m1&type=3');
+    req.flush('{"Title":"x"}');
+    expect(await p).toEqual({ Title: 'x' });
+    http.verify();
+  });
+});

@@ -1,0 +1,22 @@
+import { AppConfig } from '../app/app-config';
+import { ErrorInfo } from '../app/models/error-info';
+import type { LoginUser } from '../app/models/login-user';
+import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
+
+export const MALFORMED_REPLY_MESSAGE = '服务器返回的数据格式有误';
+
+/** The answer as a list; anything else is a malformed reply. */
+export function expectList(reply: unknown): unknown[] {
+  if (!Array.isArray(reply)) throw new ErrorInfo(MALFORMED_REPLY_MESSAGE, 0);
+  return reply;
+}
+
+/**
+ * The logged-in user whose id a request carries. A screen can outlive its login (a 401 clears the user);
+ * it then gets the expired-login failure instead of a request for user "undefined".
+ */
+export function requireUser(): LoginUser {
+  const user = AppConfig.currentUser;
+  if (!user || user.Id === undefined || user.Id === null) throw new ErrorInfo(EXPIRED_LOGIN_MESSAGE, 401);
+  return user;
+}
