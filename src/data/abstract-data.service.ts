@@ -169,9 +169,12 @@ export abstract class AbstractDataService {
   }
 }
 
-/** An address is absolute when it names its scheme; https counts like http. */
+/**
+ * An address is absolute when it starts with its scheme; https counts like http. A relative path that merely
+ * carries an address in its query still goes to the API base.
+ */
 export function isAbsolute(path: string): boolean {
-  return path.includes('http:') || path.includes('https:');
+  return /^https?:/i.test(path);
 }
 
 function originOf(address: string): string | undefined {

@@ -1,0 +1,179 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../app/app-config';
+import { ErrorInfo } from '../app/models/error-info';
+import { LoginUser } from '../app/models/login-user';
+import {
+  AbstractDataService,
+  EXPIRED_LOGIN_MESSAGE,
+  NO_NETWORK_MESSAGE,
+  NO_TELEGRAM_MESSAGE,
+} from './abstract-data.service';
+import { HttpDataService } from './http-data.service';
+
+const API = 'http://oa.example:8080/api/';
+const NEWS = 'http://news.example:8081/oa_news';
+
+describe('HttpDataService', () => {
+  let data: AbstractDataService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
+    });
+    data = TestBed.inject(AbstractDataService);
+    http = TestBed.inject(HttpTestingController);
+    Object.assign(TestBed.inject(AppConfig).config, {
+      webUrl: API,
+      webBaseUrl: 'http://oa.example:8080/',
+      deviceId: 'dev-1',
+      baiduPushChannelId: '',
+    });
+    AppConfig.currentUser = Object.assign(new LoginUser(), { Id: 'u1', token: 'tok', isLogined: true });
+    AppConfig.fixedUser = AppConfig.currentUser;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+    AppConfig.currentUser = undefined;
+    AppConfig.fixedUser = undefined;
+  });
+
+  it('GET: address, query parameters and the reading headers; the reply parsed from its text', async () => {
+    const reply = data.getData('document/QueryDocument', { type: '0', key: 'a&b=c+d' });
+    const req = http.expectOne((r) => r.url === API + 'document/QueryDocument');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.urlWithParams).toBe(API + 'document/QueryDocument?type=0&key=a%26b%3Dc%2Bd');
+    expect(req.request.headers.get('client_id')).toBe('PelmoraOA');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    expect(req.request.headers.has('TG-USER-TOKEN')).toBe(false);
+    req.flush('[{"Id":"1"}]');
+    expect(await reply).toEqual([{ Id: '1' }]);
+  });
+
+  it.each([
+    ['false', {}],
+    ['true', true],
+    ['', ''],
+  ])('a reply body of %j reaches the caller as %j', async (body, value) => {
+    const reply = data.postData('x', {});
+    http.expectOne(API + 'x').flush(body);
+    expect(await reply).toEqual(value);
+  });
+
+  it('POST and PUT send JSON text with the writing headers; unserialised bodies go unchanged', async () => {
+    const a = data.postData('mail/Send', { Title: 't' });
+    const post = http.expectOne(API + 'mail/Send');
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toBe('{"Title":"t"}');
+    expect(post.request.headers.get('client_id')).toBe('pelmoraOaMobile');
+    expect(post.request.headers.get('TG-USER-TOKEN')).toBe('tok');
+    expect(post.request.params.keys()).toEqual([]);
+    post.flush('true');
+
+    const b = data.postData(
+      'http://oa.example:8080/OAuth/Token',
+      'grant_type=password&username=a',
+      {
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      false,
+    );
+    const token = http.expectOne('http://oa.example:8080/OAuth/Token');
+    expect(token.request.body).toBe('grant_type=password&username=a');
+    expect(token.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    token.flush('{"access_token":"x"}');
+
+    const c = data.putData('doc/1', [1]);
+    const put = http.expectOne(API + 'doc/1');
+    expect([put.request.method, put.request.body, put.request.headers.get('Authorization')]).toEqual([
+      'PUT',
+      '[1]',
+      'Bearer tok',
+    ]);
+    put.flush('{}');
+
+    const d = data.deleteData('doc/1');
+    const del = http.expectOne(API + 'doc/1');
+    expect(del.request.method).toBe('DELETE');
+    expect(del.request.urlWithParams).toBe(API + 'doc/1');
+    expect(del.request.headers.get('client_id')).toBe('PelmoraOA');
+    del.flush('1');
+
+    expect(await Promise.all([a, b, c, d])).toEqual([true, { access_token: 'x' }, {}, 1]);
+  });
+
+  it('the news feed on another origin gets no token headers', async () => {
+    const a = data.getData(NEWS, { n: '5' });
+    const get = http.expectOne((r) => r.url === NEWS);
+    expect(get.request.headers.has('Authorization')).toBe(false);
+    expect(get.request.headers.get('Request-Token')).toBe('dev-1');
+    get.flush('[]');
+    const b = data.postData(NEWS, {});
+    const post = http.expectOne(NEWS);
+    expect(post.request.headers.has('Authorization')).toBe(false);
+    expect(post.request.headers.has('TG-USER-TOKEN')).toBe(false);
+    post.flush('[]');
+    await Promise.all([a, b]);
+  });
+
+  it('a 401 on any request clears both users, and later requests go without the token', async () => {
+    const failed = data.getData('UserPermission/Units').catch((e: unknown) => e);
+    http.expectOne(API + 'UserPermission/Units').flush('{"error":"invalid_token"}', {
+      status: 401,
+      statusText: 'Unauthorized',
+    });
+    const e = (await failed) as ErrorInfo;
+    expect(e).toBeInstanceOf(ErrorInfo);
+    expect(e).toMatchObject({ status: 401, message: EXPIRED_LOGIN_MESSAGE, error: 'invalid_token' });
+    expect(AppConfig.currentUser).toBeUndefined();
+    expect(AppConfig.fixedUser).toBeUndefined();
+
+    const next = data.postData('x', {});
+    const req = http.expectOne(API + 'x');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.headers.has('TG-USER-TOKEN')).toBe(false);
+    req.flush('true');
+    await next;
+  });
+
+  it.each([
+    [
+      '406',
+      () => ({ body: '{}', opts: { status: 406, statusText: 'Not Acceptable' } }),
+      { status: 406, message: NO_TELEGRAM_MESSAGE },
+    ],
+    [
+      '500 with error',
+      () => ({ body: '{"message":"m","error":"boom"}', opts: { status: 500, statusText: 'Internal Server Error' } }),
+      { status: 500, message: '500 - Internal Server Error', error: 'boom' },
+    ],
+    [
+      'a non-JSON body',
+      () => ({ body: '<h1>Proxy error</h1>', opts: { status: 502, statusText: 'Bad Gateway' } }),
+      { status: 0, message: '502 - Bad Gateway' },
+    ],
+  ] as const)('a failed reply (%s) becomes an ErrorInfo', async (_name, make, expected) => {
+    const failed = data.getData('x').catch((e: unknown) => e);
+    const { body, opts } = make();
+    http.expectOne(API + 'x').flush(body, opts);
+    const e = await failed;
+    expect(e).toBeInstanceOf(ErrorInfo);
+    expect(e).toMatchObject({ ok: false, ...expected });
+    expect(AppConfig.currentUser).toBeDefined();
+  });
+
+  it('no reply at all (network down) is status 0 with the network text', async () => {
+    const failed = data.putData('x', {}).catch((e: unknown) => e);
+    http.expectOne(API + 'x').error(new ProgressEvent('error'));
+    expect(await failed).toMatchObject({ status: 0, ok: false, message: NO_NETWORK_MESSAGE });
+  });
+});
