@@ -15,7 +15,8 @@ const PRIORITY_COLOURS: Record<string, string> = {
 
 /** Priority text to colour name; anything else is black. */
 export function chooseColor(priority?: string | null): string {
-  return (priority && PRIORITY_COLOURS[priority]) || 'black';
+  // Own keys only: "constructor" or "toString" are priority texts like any other.
+  return (priority && Object.hasOwn(PRIORITY_COLOURS, priority) && PRIORITY_COLOURS[priority]) || 'black';
 }
 
 /** A pull-to-refresh control with a refresh in progress. */

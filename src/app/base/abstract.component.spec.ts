@@ -1,0 +1,223 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AppConfig } from '../app-config';
+import { LoginUser } from '../models/login-user';
+import { AbstractComponent, spinnerIndex } from './abstract.component';
+
+/** A stand-in for an Ionic overlay element: records its options and whether it was shown or dismissed. */
+class FakeOverlay {
+  presented = 0;
+  dismissed = 0;
+  constructor(readonly opts: Record<string, unknown>) {}
+  async present(): Promise<void> {
+    this.presented++;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed++;
+    return true;
+  }
+  onDidDismiss(): Promise<unknown> {
+    return new Promise(() => undefined);
+  }
+}
+
+function fakeController() {
+  const created: FakeOverlay[] = [];
+  return {
+    created,
+    create: vi.fn(async (opts: Record<string, unknown>) => {
+      const o = new FakeOverlay(opts);
+      created.push(o);
+      return o;
+    }),
+  };
+}
+
+@Component({ selector: 'test-page', standalone: true, template: '' })
+class TestPage extends AbstractComponent {}
+
+describe('AbstractComponent', () => {
+  let loading: ReturnType<typeof fakeController>;
+  let toast: ReturnType<typeof fakeController>;
+  let alert: ReturnType<typeof fakeController>;
+  let sheet: ReturnType<typeof fakeController>;
+  const page = () => TestBed.createComponent(TestPage).componentInstance;
+
+  beforeEach(() => {
+    loading = fakeController();
+    toast = fakeController();
+    alert = fakeController();
+    sheet = fakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: LoadingController, useValue: loading },
+        { provide: ToastController, useValue: toast },
+        { provide: AlertController, useValue: alert },
+        { provide: ActionSheetController, useValue: sheet },
+      ],
+    });
+    AbstractComponent.isLoading = false;
+  });
+
+  afterEach(() => {
+    AbstractComponent.isLoading = false;
+    AppConfig.currentUser = undefined;
+    AppConfig.fontSizeClass = '';
+    vi.restoreAllMocks();
+  });
+
+  describe('loading overlay', () => {
+    it('shows only the first of two pages’ overlays until some page closes its own', async () => {
+      const a = page();
+      const b = page();
+      await a.showLoading();
+      await b.showLoading('另一个');
+      expect(loading.create).toHaveBeenCalledTimes(1);
+      expect(loading.created[0].opts).toMatchObject({ message: '载入中..', duration: 1200, showBackdrop: false });
+      expect(loading.created[0].presented).toBe(1);
+      expect(AbstractComponent.isLoading).toBe(true);
+
+      // The 1200 ms ran out and the overlay hid itself: the flag stays, so nothing new is shown.
+      await a.showLoading();
+      await b.showLoading();
+      expect(loading.create).toHaveBeenCalledTimes(1);
+
+      b.closeLoading();
+      expect(AbstractComponent.isLoading).toBe(false);
+      expect(loading.created[0].dismissed).toBe(0);
+      await b.showLoading('第二', 0, true, 'dots');
+      expect(loading.create).toHaveBeenCalledTimes(2);
+      expect(loading.created[1].opts).toMatchObject({
+        message: '第二',
+        duration: 0,
+        showBackdrop: true,
+        spinner: 'dots',
+      });
+
+      b.closeLoading();
+      expect(loading.created[1].dismissed).toBe(1);
+      expect(b._loader).toBeUndefined();
+    });
+
+    it('a close that arrives while the overlay is being created keeps it from showing', async () => {
+      const a = page();
+      const shown = a.showLoading();
+      a.closeLoading();
+      await shown;
+      expect(loading.created[0]?.presented ?? 0).toBe(0);
+      expect(a._loader).toBeUndefined();
+      expect(AbstractComponent.isLoading).toBe(false);
+    });
+
+    it.each([
+      [0, 0],
+      [0.124, 0],
+      [0.125, 1],
+      [0.374, 1],
+      [0.375, 2],
+      [0.625, 3],
+      [0.874, 3],
+      [0.875, 4],
+      [0.9999, 4],
+    ])('spinner index of random %d is %d', (r, index) => {
+      expect(spinnerIndex(r)).toBe(index);
+    });
+
+    it('picks the spinner style from the random number when none is given', async () => {
+      const random = vi.spyOn(Math, 'random');
+      const styles: unknown[] = [];
+      for (const r of [0.9, 0.5, 0.3, 0.2]) {
+        random.mockReturnValue(r);
+        const p = page();
+        await p.showLoading();
+        styles.push(loading.created.at(-1)!.opts['spinner']);
+        p.closeLoading();
+      }
+      // "ios" has no Ionic spinner of that name; its look is "lines".
+      random.mockReturnValue(0);
+      const p = page();
+      await p.showLoading();
+      styles.push(loading.created.at(-1)!.opts['spinner']);
+      expect(styles).toEqual(['crescent', 'bubbles', 'dots', 'dots', 'lines']);
+    });
+  });
+
+  describe('showMessage', () => {
+    it.each([
+      ['defaults', [], { position: 'bottom', duration: 3000, buttons: [] }],
+      ['zero duration', ['top', 0], { position: 'top', duration: 3000 }],
+      ['own duration', ['middle', 5000], { position: 'middle', duration: 5000 }],
+      ['close flag', ['bottom', 5000, true], { duration: 0, buttons: [{ text: '关闭', role: 'cancel' }] }],
+      [
+        'close flag, own text',
+        ['bottom', undefined, true, '知道了'],
+        { duration: 0, buttons: [{ text: '知道了', role: 'cancel' }] },
+      ],
+    ] as const)('%s', async (_name, args, expected) => {
+      const shown = await page().showMessage('你好', ...(args as []));
+      expect(toast.created[0].opts).toMatchObject({ message: '你好', ...expected });
+      expect(toast.created[0].presented).toBe(1);
+      expect(shown).toBe(toast.created[0]);
+    });
+  });
+
+  describe('showAlert', () => {
+    it('shows nothing without a message', async () => {
+      expect(await page().showAlert(undefined, '标题')).toBeUndefined();
+      expect(await page().showAlert(null as unknown as string)).toBeUndefined();
+      expect(alert.create).not.toHaveBeenCalled();
+    });
+
+    it('shows title, message as sub-title and one button, "确定" when the text is empty', async () => {
+      await page().showAlert('出错了', '提示', '');
+      await page().showAlert('再试', undefined, '好');
+      expect(alert.created.map((a) => a.opts)).toEqual([
+        { header: '提示', subHeader: '出错了', buttons: ['确定'] },
+        { header: '', subHeader: '再试', buttons: ['好'] },
+      ]);
+      expect(alert.created.every((a) => a.presented === 1)).toBe(true);
+    });
+  });
+
+  it('action sheet: one button per option in order, then "取消"', async () => {
+    const chosen: string[] = [];
+    const cancelled = vi.fn();
+    await page().showActionSheet('选择', ['甲', '乙'], (t) => chosen.push(t), cancelled);
+    const buttons = sheet.created[0].opts['buttons'] as { text: string; role?: string; handler: () => void }[];
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['甲', undefined],
+      ['乙', undefined],
+      ['取消', 'cancel'],
+    ]);
+    buttons[1].handler();
+    buttons[2].handler();
+    expect(chosen).toEqual(['乙']);
+    expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it('confirm: cancel first, not closed by the backdrop, resolves with the choice', async () => {
+    const answer = page().confirm('删除', '确定删除吗？');
+    await vi.waitFor(() => expect(alert.created).toHaveLength(1));
+    const opts = alert.created[0].opts as {
+      backdropDismiss: boolean;
+      buttons: { text: string; handler: () => void }[];
+    };
+    expect(opts.backdropDismiss).toBe(false);
+    expect(opts.buttons.map((b) => b.text)).toEqual(['取消', '确定']);
+    opts.buttons[1].handler();
+    expect(await answer).toBe(true);
+  });
+
+  it('isLogin needs a current user with isLogined; the font class is copied at construction', () => {
+    AppConfig.fontSizeClass = 'fontSizeBig';
+    const p = page();
+    AppConfig.fontSizeClass = '';
+    expect(p.fontSizeClass).toBe('fontSizeBig');
+    expect(p.isLogin()).toBe(false);
+    AppConfig.currentUser = Object.assign(new LoginUser(), { isLogined: false });
+    expect(p.isLogin()).toBe(false);
+    AppConfig.currentUser.isLogined = true;
+    expect(p.isLogin()).toBe(true);
+  });
+});
