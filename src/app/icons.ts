@@ -6,6 +6,7 @@ import {
   newspaperOutline, peopleOutline, personCircleOutline, personOutline, refreshOutline, searchOutline,
   sendOutline, settingsOutline, trashOutline, arrowUndoOutline, addOutline, createOutline, timeOutline,
 } from 'ionicons/icons';
+import * as listIcons from 'ionicons/icons';
 
 /** Icons are registered by name so templates can use name="…". */
 export function registerIcons(): void {
@@ -21,5 +22,16 @@ export function registerIcons(): void {
     'refresh-outline': refreshOutline, 'search-outline': searchOutline, 'send-outline': sendOutline,
     'settings-outline': settingsOutline, 'trash-outline': trashOutline, 'arrow-undo-outline': arrowUndoOutline,
     'add-outline': addOutline, 'create-outline': createOutline, 'time-outline': timeOutline,
+  });
+  // Document lists: folder rows, row icons by category, swipe actions, refresher and toolbar buttons.
+  addIcons({
+    'ios-arrow-dropright': listIcons.chevronForwardCircleOutline, 'arrow-dropdown': listIcons.caretDownOutline,
+    mail: listIcons.mail, 'mail-open': listIcons.mailOpen, 'ios-archive': listIcons.archive, 'ios-radio': listIcons.radio,
+    text: listIcons.chatboxEllipses, add: listIcons.add, search: listIcons.search,
+  });
+  // Tab bar, login and news card.
+  addIcons({
+    home: listIcons.home, 'git-branch': listIcons.gitBranch, archive: listIcons.archive, radio: listIcons.radio,
+    person: listIcons.person, chatbubbles: listIcons.chatbubbles, 'lock-closed-outline': listIcons.lockClosedOutline,
   });
 }

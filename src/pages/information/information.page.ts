@@ -1,14 +1,39 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { AbstractComponent } from '../../app/base/abstract.component';
+import {
+  IonButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { DocCategory } from '../../app/app-config';
+import { CategoryTabPage } from '../mail/category-tab';
+import { ClassifyListComponent } from '../mail/classify-list.component';
 
+/** The information library tab: the library categories with their item counts. */
 @Component({
   selector: 'page-information',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, ClassifyListComponent],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>{{ title || '资料' }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ MailType }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
+        <ion-refresher-content
+          pullingIcon="arrow-dropdown"
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+          refreshingText="刷新中..."
+        ></ion-refresher-content>
+      </ion-refresher>
+      <classify-list [type]="type" [items]="cates"></classify-list>
+    </ion-content>
   `,
 })
-export class InformationPage extends AbstractComponent {}
+export class InformationPage extends CategoryTabPage {
+  MailType = '资料';
+  type: DocCategory = DocCategory.资料;
+}

@@ -1,14 +1,51 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { AbstractComponent } from '../../app/base/abstract.component';
+import {
+  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonRefresher, IonRefresherContent,
+  IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { DocCategory } from '../../app/app-config';
+import { CategoryTabPage } from './category-tab';
+import { ClassifyListComponent } from './classify-list.component';
+import { MailCreatePage } from './mail-create.page';
 
+/** The mail tab: the mail folders with their counts. */
 @Component({
   selector: 'page-mail',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, IonFab,
+    IonFabButton, IonIcon, ClassifyListComponent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>{{ title || '消息' }}</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
+        </ion-buttons>
+        <ion-title>{{ MailType }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
+        <ion-refresher-content
+          pullingIcon="arrow-dropdown"
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+          refreshingText="刷新中..."
+        ></ion-refresher-content>
+      </ion-refresher>
+      <classify-list [type]="type" [items]="cates"></classify-list>
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        <ion-fab-button class="mail-create" (click)="mailCreate()"><ion-icon name="add"></ion-icon></ion-fab-button>
+      </ion-fab>
+    </ion-content>
   `,
 })
-export class MailPage extends AbstractComponent {}
+export class MailPage extends CategoryTabPage {
+  MailType = '个人信息';
+  type = DocCategory.消息;
+
+  mailCreate(): void {
+    void this.navCtrl.push(MailCreatePage);
+  }
+}

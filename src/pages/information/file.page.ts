@@ -1,0 +1,34 @@
+import { Component } from '@angular/core';
+import {
+  IonBackButton, IonBadge, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { AbstractComponent } from '../../app/base/abstract.component';
+
+/** "我的文件": a list of text entries; nothing fills it yet. */
+@Component({
+  selector: 'page-file',
+  standalone: true,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, IonItem, IonLabel, IonBadge, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+        <ion-title>我的文件</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        @for (entry of item; track $index) {
+          <ion-item>
+            <ion-label>{{ entry }}</ion-label>
+            <ion-badge slot="end">{{ entry }}</ion-badge>
+            <ion-icon slot="end" name="ios-arrow-dropright" color="medium"></ion-icon>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class FilePage extends AbstractComponent {
+  item: string[] = [];
+}

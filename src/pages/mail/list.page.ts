@@ -1,0 +1,168 @@
+import { AfterViewInit, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonItem, IonRefresher, IonRefresherContent, IonTitle, IonToggle, IonToolbar,
+} from '@ionic/angular';
+import { DocCategory, UnitType } from '../../app/app-config';
+import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
+import { CategoryItem } from '../../app/models/category-item';
+import { ErrorInfo } from '../../app/models/error-info';
+import { FlowItem } from '../../app/models/flow-item';
+import { MailService } from '../../services/mail.service';
+import { DetailListComponent } from './detail-list.component';
+import { pastLastPage } from './list-rules';
+import { SearchPage } from './search.page';
+
+/** What the page needs of a load-more control. */
+export interface LoadMoreControl {
+  complete(): unknown;
+}
+
+/** One folder's documents, a page of 15 at a time. */
+@Component({
+  selector: 'list',
+  standalone: true,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonContent,
+    IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonItem,
+    IonToggle, DetailListComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="#"></ion-back-button>
+          <ion-button class="search-button" (click)="search()"><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>{{ cate?.Title }}</ion-title>
+      </ion-toolbar>
+      @if (showUnreadToggle || showHistoryToggle) {
+        <ion-toolbar class="filter-bar">
+          <ion-item lines="none" class="filter-item">
+            <ion-toggle class="filter-toggle" [checked]="unreadOnly" (ionChange)="unreadOnly = $event.detail.checked; switchUnread()">{{
+              showUnreadToggle ? '仅未读' : '查看已处理流程'
+            }}</ion-toggle>
+          </ion-item>
+        </ion-toolbar>
+      }
+    </ion-header>
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
+        <ion-refresher-content
+          pullingIcon="arrow-dropdown"
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+          refreshingText="刷新中..."
+        ></ion-refresher-content>
+      </ion-refresher>
+      <detail-list [type]="type" [cate]="cate" [msg]="msg" [items]="items" (needReload)="didRemove($event)"></detail-list>
+      <ion-infinite-scroll threshold="20%" [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        <ion-fab-button class="go-top" size="small" (click)="goTop()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+  styles: [
+    `
+      .filter-bar { --min-height: 44px; --background: #fff; }
+      .filter-item { --min-height: 44px; }
+    `,
+  ],
+})
+export class ListPage extends AbstractListComponent implements OnInit, AfterViewInit {
+  private readonly mailSvc = inject(MailService);
+
+  @Input() type: DocCategory = DocCategory.消息;
+  @Input() cate?: CategoryItem;
+  @ViewChild(IonContent) content?: IonContent;
+
+  items: FlowItem[] = [];
+  msg = '';
+  unreadOnly = false;
+  /** The load-more control while a load-more is under way. */
+  scroll?: LoadMoreControl;
+  /** Once off, load-more stays off for the life of the page. */
+  noMore = false;
+
+  get showUnreadToggle(): boolean {
+    return this.cate?.Title === '收件箱' && this.cfg.config.useUnit === UnitType.公安;
+  }
+
+  get showHistoryToggle(): boolean {
+    return !this.showUnreadToggle && this.type === DocCategory.流程;
+  }
+
+  ngOnInit(): void {
+    this.cate = this.param<CategoryItem>('cate') ?? this.cate;
+    this.type = this.param<DocCategory>('type') ?? this.type;
+  }
+
+  ngAfterViewInit(): void {
+    void this.loadData(false);
+  }
+
+  /** The folder the server knows the list by: the library uses the folder's id, every other kind its title. */
+  private folder(): string {
+    const c = this.cate;
+    return String((this.type === DocCategory.资料 ? c?.Id : c?.Title) ?? '');
+  }
+
+  async loadData(append = true): Promise<void> {
+    void this.showLoading();
+    try {
+      const rows = await this.mailSvc.getDocuments(this.folder(), this.type, this.pageIndex, this.pageSize, this.unreadOnly);
+      this.closeLoading();
+      this.finishLoadMore();
+      this.items = append ? [...this.items, ...rows] : rows;
+      this.msg = this.items.length === 0 ? '暂无消息' : '';
+    } catch (e) {
+      this.closeLoading();
+      this.finishLoadMore();
+      void this.showAlert(ErrorInfo.from(e).message);
+    }
+  }
+
+  doRefresh(refresher: Refresher | EventTarget | null): void {
+    this.drowDownRefresher = refresher as Refresher;
+    this.pageIndex = 0;
+    void this.loadData(false);
+  }
+
+  onNeedMore(control: LoadMoreControl | EventTarget | null): void {
+    this.scroll = control as LoadMoreControl;
+    if (pastLastPage(this.pageIndex, this.pageSize, this.items.length)) {
+      this.noMore = true;
+      this.finishLoadMore();
+      return;
+    }
+    this.pageIndex += 1;
+    void this.loadData(true);
+  }
+
+  switchUnread(): void {
+    this.pageIndex = 0;
+    void this.loadData(false);
+  }
+
+  didRemove(value: string): void {
+    if (value === 'suc') void this.showMessage('删除成功！');
+    this.pageIndex = 0;
+    void this.loadData(false);
+  }
+
+  search(): void {
+    void this.navCtrl.push(SearchPage, { type: this.type, cate: this.cate });
+  }
+
+  goTop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  private finishLoadMore(): void {
+    const s = this.scroll;
+    this.scroll = undefined;
+    s?.complete();
+  }
+}

@@ -1,0 +1,118 @@
+import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
+  IonInfiniteScrollContent, IonSearchbar, IonTitle, IonToolbar,
+} from '@ionic/angular';
+import { DocCategory } from '../../app/app-config';
+import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { CategoryItem } from '../../app/models/category-item';
+import { DocumentItem } from '../../app/models/document-item';
+import { ErrorInfo } from '../../app/models/error-info';
+import { MailService } from '../../services/mail.service';
+import { DetailListComponent } from './detail-list.component';
+import { pastLastPage } from './list-rules';
+
+interface LoadMoreControl {
+  complete(): unknown;
+}
+
+export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
+
+/** Finds documents of one category by keyword as the user types. */
+@Component({
+  selector: 'search',
+  standalone: true,
+  imports: [
+    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonSearchbar, IonContent, IonInfiniteScroll,
+    IonInfiniteScrollContent, IonFab, IonFabButton, IonIcon, DetailListComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+        <ion-title>搜索</ion-title>
+      </ion-toolbar>
+      <ion-toolbar class="search-bar">
+        <ion-searchbar
+          placeholder="请输入关键字"
+          [debounce]="500"
+          autocomplete="on"
+          [(ngModel)]="inputString"
+          (ionInput)="getItems($event)"
+        ></ion-searchbar>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <detail-list [type]="type" [cate]="cate" [items]="sitems"></detail-list>
+      <ion-infinite-scroll [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
+        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
+        <ion-fab-button class="go-top" size="small" (click)="goTop()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `,
+})
+export class SearchPage extends AbstractListComponent implements OnInit {
+  private readonly mailSvc = inject(MailService);
+
+  @Input() type: DocCategory = DocCategory.消息;
+  @Input() cate?: CategoryItem;
+  @ViewChild(IonContent) content?: IonContent;
+
+  inputString = '';
+  sitems: DocumentItem[] = [];
+  scroll?: LoadMoreControl;
+  noMore = false;
+
+  ngOnInit(): void {
+    this.cate = this.param<CategoryItem>('cate') ?? this.cate;
+    this.type = this.param<DocCategory>('type') ?? this.type;
+  }
+
+  getItems(event?: Event | { target?: { value?: string | null } | null }): void {
+    const target = (event as { target?: { value?: unknown } | null } | undefined)?.target;
+    const text = typeof target?.value === 'string' ? target.value : this.inputString;
+    if (!text || !text.trim()) return;
+    this.inputString = text;
+    this.pageIndex = 0;
+    this.noMore = false;
+    void this.loadData(false);
+  }
+
+  async loadData(append = true): Promise<void> {
+    try {
+      const rows = await this.mailSvc.getsearch(this.inputString, this.type, this.pageIndex, this.pageSize);
+      this.finishLoadMore();
+      if (append) {
+        this.sitems = [...this.sitems, ...rows];
+      } else {
+        this.pageIndex = 0;
+        this.sitems = rows;
+      }
+      if (this.sitems.length === 0) void this.showMessage(NO_RESULT_MESSAGE);
+    } catch (e) {
+      this.finishLoadMore();
+      void this.showAlert(ErrorInfo.from(e).message);
+    }
+  }
+
+  /** Reaching the end still asks for one further page; load-more then stays off until the next search. */
+  onNeedMore(control: LoadMoreControl | EventTarget | null): void {
+    this.scroll = control as LoadMoreControl;
+    if (pastLastPage(this.pageIndex, this.pageSize, this.sitems.length)) this.noMore = true;
+    this.pageIndex += 1;
+    void this.loadData(true);
+  }
+
+  goTop(): void {
+    void this.content?.scrollToTop(300);
+  }
+
+  private finishLoadMore(): void {
+    const s = this.scroll;
+    this.scroll = undefined;
+    s?.complete();
+  }
+}
