@@ -26,7 +26,8 @@ const out = resolve(option('--out') ?? resolve(root, 'dist/app/service-worker.js
 const versionText = option('--cache-version');
 const define = {};
 if (versionText !== undefined) {
-  if (!/^[1-9][0-9]*$/.test(versionText)) throw new Error(`--cache-version must be a whole number, got "${versionText}"`);
+  if (!/^[1-9][0-9]*$/.test(versionText))
+    throw new Error(`--cache-version must be a whole number, got "${versionText}"`);
   define.CACHE_VERSION_OVERRIDE = versionText;
 }
 if (!option('--out') && !existsSync(resolve(root, 'dist/app/index.html'))) {

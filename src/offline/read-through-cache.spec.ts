@@ -1,0 +1,189 @@
+import { apiBasesOf, deleteOtherStores, networkFirst, readThrough, routeOf, WorkerContext } from './read-through-cache';
+
+const ORIGIN = 'https://app.example.org';
+const SCOPE = ORIGIN + '/';
+
+/** A response store keyed by address, as the platform's store matches a GET. */
+class FakeStore {
+  entries = new Map<string, Response>();
+  failPut = false;
+  async match(request: Request | string): Promise<Response | undefined> {
+    const url = typeof request === 'string' ? request : request.url;
+    return this.entries.get(url)?.clone();
+  }
+  async put(request: Request, response: Response): Promise<void> {
+    if (this.failPut) throw new TypeError('quota');
+    this.entries.set(request.url, response);
+  }
+}
+
+class FakeCaches {
+  stores = new Map<string, FakeStore>();
+  openFails = false;
+  async open(name: string): Promise<FakeStore> {
+    if (this.openFails) throw new DOMException('no storage', 'SecurityError');
+    if (!this.stores.has(name)) this.stores.set(name, new FakeStore());
+    return this.stores.get(name)!;
+  }
+  async keys(): Promise<string[]> {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string): Promise<boolean> {
+    return this.stores.delete(name);
+  }
+}
+
+/** A response of the given type; one made in a script is "default", the worker sees "basic", "cors", "opaque". */
+function typed(type: ResponseType, body: string, status = 200): Response {
+  const r = new Response(body, { status });
+  Object.defineProperty(r, 'type', { value: type });
+  return r;
+}
+const basic = (body: string, status = 200) => typed('basic', body, status);
+
+function setup(network: (r: Request) => Promise<Response>, bases: string[] = []) {
+  const caches = new FakeCaches();
+  const fetched: string[] = [];
+  const errors: unknown[][] = [];
+  const pending: Promise<unknown>[] = [];
+  const seen: Response[] = [];
+  const ctx: WorkerContext = {
+    caches: caches as unknown as CacheStorage,
+    fetch: (r) => {
+      fetched.push(r.url);
+      return network(r);
+    },
+    store: 'read-through-cache-v1',
+    apiBases: async () => bases,
+    deploymentSeen: (r) => seen.push(r),
+    keepAlive: (t) => pending.push(t),
+    log: () => undefined,
+    error: (...parts) => errors.push(parts),
+  };
+  const settle = () => Promise.all(pending);
+  return { caches, ctx, fetched, errors, settle, seen, store: () => caches.open('read-through-cache-v1') };
+}
+
+describe('routeOf', () => {
+  const get = (url: string, headers: Record<string, string> = {}) => new Request(url, { headers });
+  it.each([
+    ['an app file', get(SCOPE + 'main-ABC.js'), 'read-through'],
+    ['the start page', get(SCOPE), 'read-through'],
+    ['POST (the store refuses other methods)', new Request(SCOPE + 'x', { method: 'POST', body: 'a' }), 'network'],
+    ['PUT', new Request(SCOPE + 'x', { method: 'PUT', body: 'a' }), 'network'],
+    ['another origin (the OA server)', get('https://oa.example.org/api/document/QueryDocument'), 'network'],
+    ['a request with a bearer token', get(SCOPE + 'assets/x.png', { Authorization: 'Bearer t' }), 'network'],
+    [
+      'a data service request before login',
+      get(SCOPE + 'api/UserPermission/Units', { 'Request-Token': 'd' }),
+      'network',
+    ],
+    ['a writing request header set', get(SCOPE + 'x', { 'TG-USER-TOKEN': 't' }), 'network'],
+    ['a download of the OA server', get(SCOPE + 'DownloadHandler.ashx?id=7&type=.pdf'), 'network'],
+    ['the deployment file', get(SCOPE + 'deployment.json'), 'deployment'],
+    ['the deployment file with a query', get(SCOPE + 'deployment.json?v=2'), 'deployment'],
+  ])('%s', (_name, request, route) => {
+    expect(routeOf(request, ORIGIN, SCOPE)).toBe(route);
+  });
+});
+
+describe('apiBasesOf', () => {
+  it.each([
+    [{ webUrl: 'https://app.example.org/api/' }, ['https://app.example.org/api/']],
+    [{ webBaseUrl: 'https://app.example.org/oa/' }, ['https://app.example.org/oa/api/']],
+    [{ webUrl: 'https://a.example.org/api/', webBaseUrl: 'https://b.example.org/' }, ['https://a.example.org/api/']],
+    [{}, []],
+    [null, []],
+    ['text', []],
+  ])('%j', (file, bases) => {
+    expect(apiBasesOf(file, SCOPE)).toEqual(bases);
+  });
+});
+
+describe('readThrough', () => {
+  it('answers a stored response without the network; a miss is fetched, answered and stored', async () => {
+    let n = 0;
+    const t = setup(async () => basic(`answer ${++n}`));
+    const req = () => new Request(SCOPE + 'main.js');
+    expect(await (await readThrough(t.ctx, req())).text()).toBe('answer 1');
+    await t.settle();
+    expect(await (await readThrough(t.ctx, req())).text()).toBe('answer 1');
+    expect(t.fetched).toEqual([SCOPE + 'main.js']);
+  });
+
+  it.each([
+    ['404', basic('gone', 404)],
+    ['500', basic('broken', 500)],
+    ['a cross-origin answer', typed('cors', 'x')],
+  ])('passes %s through without storing it', async (_name, answer) => {
+    const t = setup(async () => {
+      const copy = answer.clone();
+      Object.defineProperty(copy, 'type', { value: answer.type });
+      return copy;
+    });
+    const res = await readThrough(t.ctx, new Request(SCOPE + 'x'));
+    expect(res.status).toBe(answer.status);
+    await t.settle();
+    expect((await t.store()).entries.size).toBe(0);
+  });
+
+  it('never stores under the configured API base, even without any header', async () => {
+    const t = setup(async () => basic('[]'), [SCOPE + 'api/']);
+    await readThrough(t.ctx, new Request(SCOPE + 'api/document/QueryTopDocumentStruct'));
+    await readThrough(t.ctx, new Request(SCOPE + 'api/document/QueryTopDocumentStruct'));
+    await t.settle();
+    expect(t.fetched.length).toBe(2);
+    expect((await t.store()).entries.size).toBe(0);
+  });
+
+  it('a network failure is logged and reaches the page as the same error', async () => {
+    const offline = new TypeError('Failed to fetch');
+    const t = setup(async () => Promise.reject(offline));
+    await expect(readThrough(t.ctx, new Request(SCOPE + 'x.js?id=secret'))).rejects.toBe(offline);
+    expect(t.errors.length).toBe(1);
+    expect(JSON.stringify(t.errors[0].slice(0, 3))).not.toContain('secret');
+  });
+
+  it('a failed put changes nothing for the page; an unusable store leaves the network to the app', async () => {
+    const t = setup(async () => basic('ok'));
+    (await t.store()).failPut = true;
+    expect(await (await readThrough(t.ctx, new Request(SCOPE + 'a'))).text()).toBe('ok');
+    await expect(t.settle()).resolves.toBeDefined();
+
+    t.caches.openFails = true;
+    expect(await (await readThrough(t.ctx, new Request(SCOPE + 'b'))).text()).toBe('ok');
+  });
+});
+
+describe('networkFirst (deployment file)', () => {
+  it('online: the network answer, stored and handed on; offline: the stored copy; never stored: the error', async () => {
+    let online = true;
+    const offline = new TypeError('Failed to fetch');
+    const t = setup(async () => (online ? basic('{"webUrl":"x"}') : Promise.reject(offline)));
+    const req = () => new Request(SCOPE + 'deployment.json');
+    expect(await (await networkFirst(t.ctx, req())).text()).toBe('{"webUrl":"x"}');
+    await t.settle();
+    expect(t.seen.length).toBe(1);
+    online = false;
+    expect(await (await networkFirst(t.ctx, req())).text()).toBe('{"webUrl":"x"}');
+
+    const empty = setup(async () => Promise.reject(offline));
+    await expect(networkFirst(empty.ctx, req())).rejects.toBe(offline);
+    expect(empty.errors.length).toBe(1);
+  });
+});
+
+describe('deleteOtherStores', () => {
+  it('deletes every store but the expected ones and logs each name', async () => {
+    const caches = new FakeCaches();
+    for (const name of ['read-through-cache-v1', 'read-through-cache-v2', 'something-else']) await caches.open(name);
+    const lines: string[] = [];
+    await deleteOtherStores(caches as unknown as CacheStorage, ['read-through-cache-v2'], (...p) =>
+      lines.push(p.join(' ')),
+    );
+    expect(await caches.keys()).toEqual(['read-through-cache-v2']);
+    expect(lines.length).toBe(2);
+    expect(lines.join('\n')).toContain('read-through-cache-v1');
+    expect(lines.join('\n')).toContain('something-else');
+  });
+});
