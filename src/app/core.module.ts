@@ -4,6 +4,8 @@ import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
 import { UserService } from '../data/user.service';
+import { GpsInfoService } from '../data/gps-info.service';
+import { NewsService } from '../services/news.service';
 import { AppConfig } from './app-config';
 
 export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿重复导入！';
@@ -17,6 +19,8 @@ export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿
     { provide: AbstractDataService, useExisting: HttpDataService },
     AbstractService,
     UserService,
+    GpsInfoService,
+    NewsService,
   ],
 })
 export class CoreModule {
