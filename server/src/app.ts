@@ -1,0 +1,288 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { extname, join, resolve, sep } from 'node:path';
+import { bearerOf, checkToken } from './auth.ts';
+import type { FaultRule, ServerSettings, Unit } from './context.ts';
+import { openDb, type Db } from './db.ts';
+import { DEFAULT_SAMPLES_DIR, mimeOf } from './samples.ts';
+import { MAIN_ORG, seed, UNIT2_ORG } from './seed.ts';
+import { errorBody, HttpError } from './util.ts';
+import { tokenRoutes } from './routes/token.ts';
+import { orgRoutes, registerRoute } from './routes/org.ts';
+import { structRoutes } from './routes/structs.ts';
+import { mailRoutes } from './routes/mail.ts';
+import { flowRoutes } from './routes/flow.ts';
+import { libraryRoutes } from './routes/library.ts';
+import { downloadRoute } from './routes/download.ts';
+
+export type { FaultRule, ServerSettings } from './context.ts';
+
+export interface RunningServer {
+  /** Ends in "/"; the client's webBaseUrl. */
+  baseUrl: string;
+  /** baseUrl + "api/"; the client's webUrl. */
+  apiUrl: string;
+  /** Absolute address of the news feed on the second origin, ending in "oa_news". */
+  newsUrl: string;
+  units: { name: string; url: string }[];
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DB_FILE = fileURLToPath(new URL('../data/oa.sqlite', import.meta.url));
+
+/** Client headers a browser must be allowed to send cross-origin. */
+const ALLOWED_HEADERS = [
+  'client_id',
+  'Request-Token',
+  'Baidu-PushKey',
+  'Authorization',
+  'TG-USER-TOKEN',
+  'Access-Control-Allow-Origin',
+  'Content-Type',
+  'Range',
+].join(', ');
+const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length, Content-Disposition';
+
+/** Parses "pattern=status[@probability]" rules separated by ";" (OA_FAULTS). */
+export function parseFaults(spec: string): FaultRule[] {
+  const rules: FaultRule[] = [];
+  for (const part of spec.split(';')) {
+    const p = part.trim();
+    if (!p) continue;
+    const m = /^(?:(GET|POST|PUT|DELETE|HEAD)\s+)?(.+?)=(\d{1,3})(?:@(0(?:\.\d+)?|1(?:\.0+)?))?$/i.exec(p);
+    if (!m) throw new Error(`invalid fault rule "${p}" (expected pattern=status[@probability])`);
+    rules.push({
+      method: m[1]?.toUpperCase(),
+      pattern: m[2]!.trim(),
+      status: Number(m[3]),
+      probability: m[4] === undefined ? 1 : Number(m[4]),
+    });
+  }
+  return rules;
+}
+
+function faultMatcher(rules: FaultRule[]) {
+  const compiled = rules.map((r) => {
+    const re = /^\/(.*)\/([a-z]*)$/.exec(r.pattern);
+    const test = re ? ((rx: RegExp) => (p: string) => rx.test(p))(new RegExp(re[1]!, re[2])) : (p: string) => p.includes(r.pattern);
+    return { ...r, test };
+  });
+  return (method: string, path: string): FaultRule | undefined =>
+    compiled.find(
+      (r) => (!r.method || r.method === method) && r.test(path) && Math.random() < (r.probability ?? 1),
+    );
+}
+
+/** Loopback http origins by default; a configured list replaces that. */
+function originAllowed(origin: string, list: string[] | undefined): boolean {
+  if (list && list.length) return list.includes(origin) || list.includes('*');
+  return /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
+}
+
+function installCommon(app: FastifyInstance, settings: ServerSettings) {
+  const faultFor = faultMatcher(typeof settings.faults === 'string' ? parseFaults(settings.faults) : settings.faults);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const out: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(body as string)) if (!(k in out)) out[k] = v;
+    done(null, out);
+  });
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(null, body);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = typeof origin === 'string' && originAllowed(origin, settings.corsOrigins);
+    if (allowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    }
+    if (req.method === 'OPTIONS') {
+      if (!allowed) return reply.code(403).send(errorBody('cors_refused', '不允许的来源'));
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+    if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
+    const path = req.url.split('?')[0]!;
+    const fault = faultFor(req.method, path);
+    if (fault) {
+      if (fault.status === 0) {
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      }
+      return reply.code(fault.status).send(errorBody('injected_fault', `注入的故障 ${fault.status}`));
+    }
+    return undefined;
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send(errorBody(err.code, err.message));
+    const e = err as { statusCode?: number; code?: string; message?: string };
+    if (e.code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.code(409).send(errorBody('conflict', '数据已存在'));
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send(errorBody('invalid_request', e.message ?? '请求无效'));
+    }
+    // Only the path: query strings and bodies may hold what must not reach a log.
+    console.error(`oa-server: ${req.method} ${req.url.split('?')[0]} failed: ${e.message ?? String(err)}`);
+    return reply.code(500).send(errorBody('server_error', '服务器内部错误'));
+  });
+}
+
+function notFoundJson(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(errorBody('not_found', '请求的地址不存在'));
+}
+
+/** The routes of one unit, under its base path. */
+function unitPlugin(unit: Unit, fallbackOrigin: () => string) {
+  return async (scope: FastifyInstance) => {
+    tokenRoutes(scope, unit);
+    downloadRoute(scope, unit, false);
+    registerRoute(scope, unit, '/user/register');
+    await scope.register(
+      async (api) => {
+        api.decorateRequest('userId', '');
+        api.addHook('onRequest', async (req) => {
+          if ((req.routeOptions.config as { public?: boolean }).public) return;
+          const userId = checkToken(unit.db, bearerOf(req.headers.authorization));
+          if (!userId) throw new HttpError(401, 'invalid_token', '登录已失效，请重新登录');
+          req.userId = userId;
+        });
+        orgRoutes(api, unit, fallbackOrigin());
+        registerRoute(api, unit, '/user/register');
+        structRoutes(api, unit);
+        mailRoutes(api, unit);
+        flowRoutes(api, unit);
+        libraryRoutes(api, unit);
+        downloadRoute(api, unit, true);
+      },
+      { prefix: '/api' },
+    );
+  };
+}
+
+function serveStatic(app: FastifyInstance, dir: string) {
+  const root = resolve(dir);
+  app.get('/*', async (req, reply) => {
+    const path = decodeURIComponent(req.url.split('?')[0]!);
+    if (/^\/(api|unit2|OAuth)(\/|$)/.test(path)) return notFoundJson(req, reply);
+    let file = resolve(root, '.' + path);
+    if (file !== root && !file.startsWith(root + sep)) return notFoundJson(req, reply);
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      const index = join(file, 'index.html');
+      // Unknown paths without a file extension are client pages: hand out the app.
+      file = existsSync(index) ? index : extname(path) ? '' : join(root, 'index.html');
+    }
+    if (!file || !existsSync(file)) return notFoundJson(req, reply);
+    reply.header('Content-Type', mimeOf(file));
+    reply.header('Cache-Control', file.endsWith('index.html') || file.endsWith('.js') ? 'no-cache' : 'max-age=3600');
+    return reply.send(readFileSync(file));
+  });
+}
+
+function unit2File(dbFile: string): string {
+  if (dbFile === ':memory:') return ':memory:';
+  const ext = extname(dbFile);
+  return ext ? dbFile.slice(0, -ext.length) + '.unit2' + ext : dbFile + '.unit2';
+}
+
+export function resolveSettings(opts: Partial<ServerSettings> = {}): ServerSettings {
+  const port = opts.port ?? 8080;
+  return {
+    host: opts.host ?? '127.0.0.1',
+    port,
+    newsPort: opts.newsPort ?? (port === 0 ? 0 : port + 1),
+    dbFile: opts.dbFile ?? DEFAULT_DB_FILE,
+    tokenLifetimeSeconds: opts.tokenLifetimeSeconds ?? 86400,
+    latencyMs: opts.latencyMs ?? 0,
+    faults: opts.faults ?? [],
+    corsOrigins: opts.corsOrigins,
+    staticDir: opts.staticDir,
+    ssoPassphrase: opts.ssoPassphrase || undefined,
+    samplesDir: opts.samplesDir ?? DEFAULT_SAMPLES_DIR,
+  };
+}
+
+async function openUnit(file: string, org: typeof MAIN_ORG, samplesDir: string): Promise<Db> {
+  const { db, fresh } = openDb(file);
+  if (fresh) await seed(db, org, samplesDir);
+  return db;
+}
+
+const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+export async function startServer(opts: Partial<ServerSettings> = {}): Promise<RunningServer> {
+  const settings = resolveSettings(opts);
+  if (!(settings.tokenLifetimeSeconds > 0)) throw new Error('tokenLifetimeSeconds must be positive');
+  const mainDb = await openUnit(settings.dbFile, MAIN_ORG, settings.samplesDir);
+  const unit2Db = await openUnit(unit2File(settings.dbFile), UNIT2_ORG, settings.samplesDir);
+  const units: Unit[] = [
+    { index: 1, name: MAIN_ORG.unitName, basePath: '/', db: mainDb, settings },
+    { index: 2, name: UNIT2_ORG.unitName, basePath: '/unit2/', db: unit2Db, settings },
+  ];
+
+  let baseUrl = '';
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  installCommon(app, settings);
+  app.setNotFoundHandler(notFoundJson);
+  app.options('/*', async (_req, reply) => reply.code(204).send());
+  for (const u of units) {
+    await app.register(unitPlugin(u, () => baseUrl.replace(/\/$/, '')), { prefix: u.basePath === '/' ? '' : u.basePath.slice(0, -1) });
+  }
+  if (settings.staticDir) serveStatic(app, settings.staticDir);
+
+  const news = Fastify({ logger: false });
+  installCommon(news, settings);
+  news.setNotFoundHandler(notFoundJson);
+  news.options('/*', async (_req, reply) => reply.code(204).send());
+  news.get('/oa_news', async () => {
+    const rows = mainDb.prepare('SELECT id, title, content, date FROM news ORDER BY display_order, id').all() as {
+      id: number;
+      title: string;
+      content: string;
+      date: string;
+    }[];
+    return rows.map((n) => ({ id: String(n.id), title: n.title, content: n.content, date: n.date }));
+  });
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+    await news.listen({ host: settings.host, port: settings.newsPort ?? 0 });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    await news.close().catch(() => undefined);
+    mainDb.close();
+    unit2Db.close();
+    throw e;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const newsPort = (news.server.address() as { port: number }).port;
+  baseUrl = `http://${hostPart(settings.host)}:${port}/`;
+  const newsUrl = `http://${hostPart(settings.host)}:${newsPort}/oa_news`;
+
+  let closed = false;
+  return {
+    baseUrl,
+    apiUrl: baseUrl + 'api/',
+    newsUrl,
+    units: units.map((u) => ({ name: u.name, url: baseUrl + u.basePath.slice(1) })),
+    dbFile: settings.dbFile,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await Promise.all([app.close(), news.close()]);
+      mainDb.close();
+      unit2Db.close();
+    },
+  };
+}

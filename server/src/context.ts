@@ -1,0 +1,79 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import { forbidden, HttpError, textParam } from './util.ts';
+
+export interface FaultRule {
+  /** Substring of the request path, or a regular expression written as /…/. */
+  pattern: string;
+  /** Reply status; 0 drops the connection without a reply. */
+  status: number;
+  /** Chance of the fault per matching request, 0..1 (default 1). */
+  probability?: number;
+  method?: string;
+}
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  newsPort: number | undefined;
+  dbFile: string;
+  tokenLifetimeSeconds: number;
+  latencyMs: number;
+  faults: FaultRule[] | string;
+  corsOrigins: string[] | undefined;
+  staticDir: string | undefined;
+  /** Shared pass phrase of integrated and managed-user login; unset disables both. */
+  ssoPassphrase: string | undefined;
+  samplesDir: string;
+}
+
+/** One organisation (unit) served by this process under its own base path. */
+export interface Unit {
+  index: number;
+  name: string;
+  basePath: string; // "/" or "/unit2/"
+  db: Db;
+  settings: ServerSettings;
+}
+
+export interface UserRow {
+  id: string;
+  login: string;
+  name: string;
+  dept_id: string;
+  position: string;
+  display_order: number;
+  type: number;
+  create_date: string;
+  remark: string;
+  kind: number;
+  has_telegram: number;
+  card_no: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: string;
+  }
+}
+
+export function currentUser(unit: Unit, req: FastifyRequest): UserRow {
+  const row = unit.db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as UserRow | undefined;
+  if (!row) throw new HttpError(401, 'invalid_token', '当前用户不存在');
+  return row;
+}
+
+/**
+ * The asking user. A `userId` parameter must name the token's own user: the server acts for
+ * whoever holds the token, never for an id the request merely claims.
+ */
+export function me(unit: Unit, req: FastifyRequest, name = 'userId'): UserRow {
+  const q = req.query as Record<string, unknown>;
+  const claimed = textParam(q, name);
+  if (claimed !== '' && claimed !== req.userId) throw forbidden('userId 与当前登录用户不符');
+  return currentUser(unit, req);
+}
+
+export function query(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}
