@@ -35,4 +35,58 @@ describe('shared records', () => {
     expect(d).toBeInstanceOf(DepartmentInfo);
     expect([d.Title, d.Id]).toEqual(['办公室', 'D1']);
   });
+
+  it('DepartmentInfo: constructor order and the eight server fields', () => {
+    const c = new DepartmentInfo('办公室', true, 'p1', 'lk');
+    expect([c.Title, c.HasChildren, c.ParentId, c.LogicKey, c.IsRead, c.isUserDep]).toEqual([
+      '办公室',
+      true,
+      'p1',
+      'lk',
+      false,
+      false,
+    ]);
+    expect(new DepartmentInfo().HasChildren).toBe(false);
+    const d = DepartmentInfo.mapFrom({
+      Title: 't',
+      Id: '1',
+      ParentId: '0',
+      LogicKey: 'k',
+      HasChildren: true,
+      DisplayOrder: 2,
+      Type: 1,
+      Status: 0,
+      isUserDep: true,
+      Name: 'x',
+    });
+    expect({ ...d }).toEqual({
+      IsRead: false,
+      HasChildren: true,
+      isUserDep: false,
+      Title: 't',
+      Id: '1',
+      ParentId: '0',
+      LogicKey: 'k',
+      DisplayOrder: 2,
+      Type: 1,
+      Status: 0,
+    });
+  });
+
+  it('LoginUser.revive rebuilds a stored record without the cache key, and nothing from no record', () => {
+    const u = LoginUser.revive({ _id: 'app.currentUser', Id: 'u1', token: 't', isLogined: true, name: '张三' });
+    expect(u).toBeInstanceOf(LoginUser);
+    expect({ ...u }).toEqual({ isLogined: true, Id: 'u1', token: 't', name: '张三' });
+    expect([LoginUser.revive(null), LoginUser.revive('x'), LoginUser.revive(undefined)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('mapping non-objects gives empty records instead of failing', () => {
+    expect(UserInfo.mapFrom(null).Id).toBeUndefined();
+    expect(DocumentItem.mapFrom('x').Status).toBe('待处理');
+    expect(FlowItem.mapFrom(undefined)).toBeInstanceOf(FlowItem);
+  });
 });
