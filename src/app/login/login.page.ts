@@ -1,36 +1,274 @@
-import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { startHostBridge } from '../../bridge/ns-sdk';
 import { UserService } from '../../data/user.service';
+import { RegisterPage } from '../../pages/register/register.page';
+import { EventBus } from '../../platform/event-bus.service';
+import { Log } from '../../platform/logger';
+import { NewsService } from '../../services/news.service';
+import { AppConfig, DocCategory, UnitType } from '../app-config';
+import { AbstractListComponent } from '../base/abstract-list.component';
 import { ErrorInfo } from '../models/error-info';
-import { AbstractComponent } from '../base/abstract.component';
+import { MenuItem } from '../models/menu-item';
+import { NewsItem } from '../models/news-item';
+import { NewsCardComponent } from '../news-card/news-card.component';
+import { TabsPage } from '../tabs/tabs.page';
+
+export const LOGIN_FAILED_MESSAGE = '登录失败,无效的用户名或密码';
+export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[卡号]! ';
+export const REGISTERED_MESSAGE = '您的注册信息已经提交, 请耐心等待审核！';
+/** Time from the view being shown to the security card read. */
+export const CARD_READ_DELAY_MS = 2000;
 
 @Component({
   selector: 'page-login',
   standalone: true,
-  imports: [FormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    NewsCardComponent,
+  ],
   template: `
-    <ion-header><ion-toolbar color="primary"><ion-title>登录</ion-title></ion-toolbar></ion-header>
-    <ion-content class="ion-padding">
-      <ion-list>
-        <ion-item><ion-input label="用户名" [(ngModel)]="LoginID" name="LoginID"></ion-input></ion-item>
-        <ion-item><ion-input label="密码" type="password" [(ngModel)]="LoginPwd" name="LoginPwd"></ion-input></ion-item>
-      </ion-list>
-      <ion-button class="login-button" expand="block" (click)="login()">登录</ion-button>
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>OA云办公欢迎您</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="login-content">
+      @if (isGA && units && units.length > 0) {
+        <ion-list class="unit-row" lines="full">
+          <ion-item>
+            <ion-icon slot="start" name="business-outline" color="primary"></ion-icon>
+            <ion-select
+              label="所属单位"
+              interface="action-sheet"
+              cancelText="取消"
+              [value]="unitUrl"
+              (ionChange)="unitUrl = $any($event).detail.value"
+            >
+              @for (u of units; track $index) {
+                <ion-select-option [value]="u.url">{{ u.title }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+        </ion-list>
+      }
+      <form [formGroup]="loginForm" class="login-form" (ngSubmit)="loginForm.valid && login()">
+        @if (!isGA && !logoMissing) {
+          <div class="logo"><img src="./assets/images/icon-72-hdpi.png" alt="" (error)="logoMissing = true" /></div>
+        }
+        <ion-list lines="full" class="login-fields">
+          <ion-item>
+            <ion-icon slot="start" name="person-outline" color="medium"></ion-icon>
+            <ion-input
+              name="LoginID"
+              formControlName="LoginID"
+              type="text"
+              placeholder="Username"
+              aria-label="Username"
+              autocomplete="username"
+              [readonly]="SsoLogin"
+            ></ion-input>
+          </ion-item>
+          @if (loginForm.controls.LoginID.invalid && loginForm.controls.LoginID.touched) {
+            <p class="login-hint">请输入正确的用户名.</p>
+          }
+          <ion-item>
+            <ion-icon slot="start" name="lock-closed-outline" color="medium"></ion-icon>
+            <ion-input
+              name="LoginPwd"
+              formControlName="LoginPwd"
+              type="password"
+              placeholder="Password"
+              aria-label="Password"
+              autocomplete="current-password"
+              [readonly]="SsoLogin"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        @if (!isGA) {
+          <div class="login-buttons">
+            <ion-button class="login-button" [disabled]="loginForm.invalid" (click)="login()">登陆</ion-button>
+            <ion-button class="register-button" fill="outline" (click)="goRegister()">注册</ion-button>
+          </div>
+        }
+        <button type="submit" hidden></button>
+      </form>
+      @if (isGA) {
+        <div class="login-single">
+          <ion-button class="login-button" expand="block" [disabled]="loginForm.invalid" (click)="login()">登陆</ion-button>
+        </div>
+      } @else {
+        <news-card [title]="mainNewsTitle" [type]="newsKind" [news]="mainNews"></news-card>
+      }
     </ion-content>
   `,
+  styles: [
+    `
+      .login-content { --background: #f4f6f9; }
+      .unit-row { margin: 12px 10px 0; border-radius: 8px; overflow: hidden; }
+      .login-form { margin: 0 10px; }
+      .logo { display: flex; justify-content: center; padding: 24px 0 12px; }
+      .logo img { width: 72px; height: 72px; }
+      .login-fields { margin-top: 12px; border-radius: 8px; overflow: hidden; }
+      .login-hint { color: var(--ion-color-danger); margin: 4px 16px; font-size: 0.85rem; }
+      .login-buttons { display: flex; gap: 12px; padding: 16px 0 4px; }
+      .login-buttons ion-button { flex: 1; margin: 0; }
+      .login-single { padding: 16px 10px; }
+    `,
+  ],
 })
-export class LoginPage extends AbstractComponent {
+export class LoginPage extends AbstractListComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly userSvc = inject(UserService);
-  LoginID = '';
-  LoginPwd = '';
+  private readonly newsSvc = inject(NewsService);
+  private readonly events = inject(EventBus);
+
+  readonly newsKind = DocCategory.其它;
+
+  pageType: UnitType = this.cfg.config.useUnit;
+  unitUrl?: string;
+  units?: MenuItem[];
+  firstLogin = true;
+  SsoLogin = false;
+  /** Opened from the self page to switch user: a logged-in user is not forwarded. */
+  @Input() isSwitch?: boolean;
+  mainNewsTitle = '学校概况';
+  mainNews?: NewsItem[];
+  logoMissing = false;
+
+  readonly loginForm = new FormGroup({
+    LoginID: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
+    LoginPwd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
+  });
+
+  /** Public-security layout (the template cannot name the kind directly). */
+  get isGA(): boolean {
+    return this.pageType === UnitType.公安;
+  }
+
+  private loginSub?: Subscription;
+  private cardTimer?: ReturnType<typeof setTimeout>;
+  private forwarded = false;
+
+  ngOnInit(): void {
+    startHostBridge();
+    if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
+    void this.loadUnits();
+    this.loginSub = this.events.subscribe(UserService.LoginStateChangedEvent, () => this.toTabs());
+    void this.loadNews();
+  }
+
+  ngAfterViewInit(): void {
+    const user = AppConfig.currentUser;
+    if (user && user.isLogined === true && this.isSwitch !== true) this.toTabs();
+    if (this.cfg.config.useUnit === UnitType.公安 && this.cfg.config.needOlUnits) {
+      this.cardTimer = setTimeout(() => void this.readCard(), CARD_READ_DELAY_MS);
+    }
+    this.closeLoading();
+  }
+
+  ngOnDestroy(): void {
+    this.loginSub?.unsubscribe();
+    if (this.cardTimer) clearTimeout(this.cardTimer);
+  }
+
+  async loadUnits(): Promise<void> {
+    const c = this.cfg.config;
+    if (this.pageType !== UnitType.公安 || !c.needOlUnits) {
+      this.unitUrl = c.webUrl;
+      return;
+    }
+    try {
+      const stored = (await this.userSvc.getCache(AppConfig.cacheKeys.serverUrl)) as { url?: string } | null;
+      if (stored && typeof stored.url === 'string' && stored.url) {
+        this.unitUrl = stored.url;
+        this.firstLogin = false;
+      }
+    } catch {
+      // No address stored yet: this is a first login.
+    }
+    try {
+      const units = await this.userSvc.getUnits();
+      this.units = units;
+      if (!this.unitUrl && units.length > 0 && units[0].url) this.unitUrl = units[0].url;
+    } catch (e) {
+      Log.error('LoginPage: units', ErrorInfo.from(e).message);
+    }
+  }
+
+  async loadNews(): Promise<void> {
+    try {
+      this.mainNews = await this.newsSvc.getIndexNews();
+      this.closeLoading();
+    } catch (e) {
+      this.closeLoading();
+      Log.error('LoginPage: news', ErrorInfo.from(e).message);
+    }
+  }
+
+  /** Integrated login: card number and the shared pass phrase fill the form. */
+  async readCard(): Promise<void> {
+    try {
+      const card = await this.userSvc.loadTfCard();
+      if (!card.cardNo) {
+        void this.showMessage(NO_CARD_NUMBER_MESSAGE);
+        return;
+      }
+      this.loginForm.setValue({ LoginID: card.cardNo, LoginPwd: AppConfig.SSO });
+      this.SsoLogin = true;
+      if (!this.firstLogin && this.unitUrl) await this.login();
+    } catch (e) {
+      Log.error('LoginPage: card read failed', ErrorInfo.from(e).message);
+    }
+  }
 
   async login(): Promise<void> {
+    const { LoginID, LoginPwd } = this.loginForm.getRawValue();
+    void this.showLoading('正在登陆，请稍后......');
+    if (this.unitUrl) this.userSvc.switchServer(this.unitUrl, this.firstLogin);
     try {
-      await this.userSvc.login(this.LoginID, this.LoginPwd);
-      void this.showMessage('登录成功');
+      await this.userSvc.login(LoginID, LoginPwd);
+      this.closeLoading();
     } catch (e) {
-      void this.showMessage(ErrorInfo.from(e).message);
+      this.closeLoading();
+      const err = ErrorInfo.from(e);
+      void this.showMessage(err.status === 400 ? LOGIN_FAILED_MESSAGE : err.message);
     }
+  }
+
+  async goRegister(): Promise<void> {
+    const modal = await this.showModal(RegisterPage, {});
+    if (!modal) return;
+    const { data } = await modal.onDidDismiss();
+    if (data === true) void this.showAlert(REGISTERED_MESSAGE);
+  }
+
+  /** Whichever comes first, the restored user or the login event, leads to the tabs once. */
+  private toTabs(): void {
+    if (this.forwarded) return;
+    this.forwarded = true;
+    void this.navCtrl.setRoot(TabsPage);
   }
 }

@@ -1,0 +1,50 @@
+import { Component, Input } from '@angular/core';
+import { IonCard, IonCardHeader, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { DocCategory } from '../app-config';
+import { AbstractComponent } from '../base/abstract.component';
+import { NewsItem } from '../models/news-item';
+import { DetailContentPage } from '../../pages/detail/detail-content.page';
+
+/** A card listing the organisation's news; a tap opens the item in the detail page. */
+@Component({
+  selector: 'news-card',
+  standalone: true,
+  imports: [IonCard, IonCardHeader, IonIcon, IonList, IonItem, IonLabel, IonNote],
+  template: `
+    <ion-card class="news-card">
+      <ion-card-header class="news-card-header">
+        <div class="news-card-title"><ion-icon name="chatbubbles"></ion-icon><span>{{ title }}</span></div>
+      </ion-card-header>
+      <hr />
+      <ion-list lines="full">
+        @for (item of news ?? []; track $index) {
+          <ion-item button [detail]="false" (click)="itemSelected(item)" class="news-row">
+            <ion-label>{{ item.Title }}</ion-label>
+            <ion-note slot="end">{{ item.date }}</ion-note>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-card>
+  `,
+  styles: [
+    `
+      .news-card { margin: 12px 10px; }
+      .news-card-header { background: #5d9cec; padding: 10px 14px; }
+      .news-card-title {
+        display: flex; align-items: center; gap: 8px;
+        color: #f5f7fa; font-weight: bold; font-size: 1.25rem;
+      }
+      hr { margin: 0; border: 0; border-top: 1px solid #e3e6ea; }
+      ion-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    `,
+  ],
+})
+export class NewsCardComponent extends AbstractComponent {
+  @Input() news?: NewsItem[];
+  /** Document kind the items open with. */
+  @Input() type: DocCategory = DocCategory.其它;
+
+  itemSelected(item: NewsItem): void {
+    void this.navCtrl.push(DetailContentPage, { item, type: DocCategory.其它 });
+  }
+}

@@ -1,0 +1,149 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { AbstractService } from '../../data/abstract.service';
+import { UserService } from '../../data/user.service';
+import { FlowPage } from '../../pages/flow/flow.page';
+import { MailPage } from '../../pages/mail/mail.page';
+import { SelfPage } from '../../pages/self/self.page';
+import { TelegramPage } from '../../pages/telegram/telegram.page';
+import { InformationPage } from '../../pages/information/information.page';
+import { EventBus } from '../../platform/event-bus.service';
+import { NavigationService } from '../../platform/navigation.service';
+import { NewsService } from '../../services/news.service';
+import { AppConfig } from '../app-config';
+import { CategoryItem, ErrorInfo, LoginUser } from '../models';
+import { LoginPage } from '../login/login.page';
+import { BlankTabPage } from './blank-tab.page';
+import { tabIcon } from './tab-pages';
+import { TabsPage } from './tabs.page';
+
+function tab(Title: string, Count: number, Code?: string, Icon?: string): CategoryItem {
+  return Object.assign(new CategoryItem(Title, Count, '0'), { Code, Icon });
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('TabsPage', () => {
+  let answers: (CategoryItem[] | ErrorInfo)[];
+  let loads: number;
+  let messages: string[];
+  let roots: unknown[];
+
+  function makePage(): TabsPage {
+    return TestBed.runInInjectionContext(() => new TabsPage());
+  }
+
+  beforeEach(() => {
+    answers = [];
+    loads = 0;
+    messages = [];
+    roots = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ElementRef, useValue: new ElementRef(document.createElement('div')) },
+        {
+          provide: NewsService,
+          useValue: {
+            loadTopDocumentStruct: () => {
+              loads++;
+              const a = answers.shift() ?? [];
+              return a instanceof ErrorInfo ? Promise.reject(a) : Promise.resolve(a);
+            },
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: { create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }) },
+        },
+      ],
+    });
+    const nav = TestBed.inject(NavigationService);
+    vi.spyOn(nav, 'setRoot').mockImplementation(async (page) => (roots.push(page), true));
+    AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '1', isLogined: true, token: 't' });
+  });
+
+  afterEach(() => {
+    AppConfig.currentUser = undefined;
+  });
+
+  it('loads the tabs for a logged-in user and reloads badges on task and login events', async () => {
+    answers = [[tab('消息', 3, 'Mail', 'mail'), tab('流程', 0, 'Flow', 'git-branch')], [tab('消息', 1, 'Mail', 'mail'), tab('流程', 5, 'Flow', 'git-branch')]];
+    const page = makePage();
+    page.ngOnInit();
+    await flush();
+    expect(page.tabStructs.map((t) => [t.Title, t.Count])).toEqual([['消息', 3], ['流程', 0]]);
+
+    const events = TestBed.inject(EventBus);
+    events.publish(AbstractService.TaskStateChangedEvent, {});
+    await flush();
+    expect(page.tabStructs.map((t) => t.Count)).toEqual([1, 5]);
+    events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await flush();
+    expect(loads).toBe(3);
+
+    page.ngOnDestroy();
+    events.publish(AbstractService.TaskStateChangedEvent, {});
+    await flush();
+    expect(loads).toBe(3);
+    expect(roots).toEqual([]);
+  });
+
+  it('an expired login shows its text, clears the user and brings the login page back', async () => {
+    answers = [new ErrorInfo('当前用户登录已经失效，请重新登录', 401)];
+    const page = makePage();
+    page.ngOnInit();
+    await flush();
+    expect(messages).toEqual(['当前用户登录已经失效，请重新登录']);
+    expect(AppConfig.currentUser).toBeUndefined();
+    expect(roots).toEqual([LoginPage]);
+    expect(page.tabStructs).toEqual([]);
+  });
+
+  it('any other failure is only shown and keeps the tabs as they were', async () => {
+    answers = [[tab('消息', 2, 'Mail', 'mail')], new ErrorInfo('500 - Server Error', 500)];
+    const page = makePage();
+    page.ngOnInit();
+    await flush();
+    await page.loadTabs();
+    expect(messages).toEqual(['500 - Server Error']);
+    expect(page.tabStructs.map((t) => t.Title)).toEqual(['消息']);
+    expect(AppConfig.currentUser).toBeDefined();
+    expect(roots).toEqual([]);
+  });
+
+  it('without a logged-in user it goes to the login page and asks nothing', async () => {
+    AppConfig.currentUser = undefined;
+    const page = makePage();
+    page.ngOnInit();
+    await flush();
+    expect([loads, roots]).toEqual([0, [LoginPage]]);
+  });
+
+  it('maps page names and old icon names; unknown names get a blank page and no icon', () => {
+    const page = makePage();
+    const table: [string | undefined, unknown][] = [
+      ['Mail', MailPage], ['Flow', FlowPage], ['Information', InformationPage], ['Telegram', TelegramPage],
+      ['Self', SelfPage], [undefined, BlankTabPage], ['toString', BlankTabPage],
+    ];
+    expect(table.map(([code]) => page.rootOf(tab('x', 0, code)))).toEqual(table.map(([, p]) => p));
+    const icons = ['mail', 'git-branch', 'ios-archive', 'ios-radio', 'person', 'home', undefined].map((i) => tabIcon(i));
+    expect(icons).toEqual(['mail', 'git-branch', 'archive', 'radio', 'person', 'home', undefined]);
+  });
+
+  it('selects the default tab by position (home is 0) on the first load only', async () => {
+    const cfg = TestBed.inject(AppConfig);
+    cfg.config.defaultTabIndex = 2;
+    answers = [[tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('资料', 0, 'Information')], [tab('消息', 1, 'Mail')]];
+    const page = makePage();
+    const selected: string[] = [];
+    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
+    page.ngOnInit();
+    await flush();
+    await flush();
+    await page.loadTabs();
+    await flush();
+    expect(selected).toEqual(['tab1']);
+    cfg.config.defaultTabIndex = 0;
+  });
+});

@@ -1,0 +1,156 @@
+import { Component, ElementRef, HostListener, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { AbstractService } from '../../data/abstract.service';
+import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
+import { UserService } from '../../data/user.service';
+import { IndexPage } from '../../pages/home/index.page';
+import { EventBus } from '../../platform/event-bus.service';
+import { NavStack } from '../../platform/navigation.service';
+import { NewsService } from '../../services/news.service';
+import { AppConfig } from '../app-config';
+import { AbstractComponent } from '../base/abstract.component';
+import { CategoryItem } from '../models/category-item';
+import { ErrorInfo } from '../models/error-info';
+import { LoginPage } from '../login/login.page';
+import { BlankTabPage } from './blank-tab.page';
+import { tabIcon, tabPage } from './tab-pages';
+
+const HOME_TAB = 'home';
+
+/** The main tab bar: home first, then one tab per top-level category of the server. */
+@Component({
+  selector: 'page-tabs',
+  standalone: true,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  template: `
+    <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event.tab)">
+      <ion-tab tab="home"><ion-nav [root]="tab1Root"></ion-nav></ion-tab>
+      @for (t of tabStructs; track $index; let i = $index) {
+        <ion-tab [tab]="tabId(i)">
+          <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }"></ion-nav>
+        </ion-tab>
+      }
+      <ion-tab-bar slot="bottom" [style.display]="tabBarHidden ? 'none' : null">
+        <ion-tab-button tab="home">
+          <ion-icon name="home"></ion-icon>
+          <ion-label>{{ tabNames[0] }}</ion-label>
+        </ion-tab-button>
+        @for (t of tabStructs; track $index; let i = $index) {
+          <ion-tab-button [tab]="tabId(i)">
+            @if (iconOf(t); as icon) {
+              <ion-icon [name]="icon"></ion-icon>
+            }
+            <ion-label>{{ t.Title }}</ion-label>
+            @if ((t.Count ?? 0) > 0) {
+              <ion-badge color="danger">{{ t.Count }}</ion-badge>
+            }
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
+  private readonly newsSvc = inject(NewsService);
+  private readonly events = inject(EventBus);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly tab1Root: Type<unknown> = IndexPage;
+  readonly tabNames = AppConfig.tabNames;
+  tabStructs: CategoryItem[] = [];
+  tabBarHidden = false;
+
+  @ViewChild('tabs', { static: true }) tabs?: IonTabs;
+
+  private readonly subs: Subscription[] = [];
+  private stopDepth?: () => void;
+  private activeNav?: NavStack;
+  private defaultSelected = false;
+
+  ngOnInit(): void {
+    // Badges follow task changes and logins for as long as the page lives.
+    this.subs.push(
+      this.events.subscribe(UserService.LoginStateChangedEvent, () => void this.loadTabs()),
+      this.events.subscribe(AbstractService.TaskStateChangedEvent, () => void this.loadTabs()),
+    );
+    this.stopDepth = this.navCtrl.onDepthChange(() => void this.updateDepth());
+    this.initi();
+  }
+
+  ngOnDestroy(): void {
+    this.subs.forEach((s) => s.unsubscribe());
+    this.stopDepth?.();
+    if (this.activeNav && this.navCtrl.active === this.activeNav) this.navCtrl.setActiveTab(undefined);
+  }
+
+  initi(): void {
+    this.tabStructs = [];
+    if (this.isLogin()) {
+      void this.loadTabs();
+      return;
+    }
+    void this.navCtrl.setRoot(LoginPage);
+  }
+
+  async loadTabs(): Promise<void> {
+    let list: CategoryItem[];
+    try {
+      list = await this.newsSvc.loadTopDocumentStruct();
+    } catch (e) {
+      const err = ErrorInfo.from(e);
+      void this.showMessage(err.message);
+      if (err.message === EXPIRED_LOGIN_MESSAGE) {
+        AppConfig.currentUser = undefined;
+        this.initi();
+      }
+      return;
+    }
+    this.tabStructs = list;
+    // Reloads refresh titles and badges; only the first load picks the default tab.
+    if (!this.defaultSelected) {
+      this.defaultSelected = true;
+      setTimeout(() => this.selectIndex(this.cfg.config.defaultTabIndex), 0);
+    }
+  }
+
+  tabId(i: number): string {
+    return 'tab' + i;
+  }
+
+  rootOf(t: CategoryItem): Type<unknown> {
+    return tabPage(t.Code) ?? BlankTabPage;
+  }
+
+  iconOf(t: CategoryItem): string | undefined {
+    return tabIcon(t.Icon);
+  }
+
+  /** Position 0 is the home tab. */
+  selectIndex(index: number): void {
+    const id = index <= 0 ? HOME_TAB : this.tabId(index - 1);
+    if (index > 0 && index > this.tabStructs.length) return;
+    this.tabs?.select(id);
+  }
+
+  onTabChanged(tab: string): void {
+    const nav = this.host.nativeElement.querySelector<HTMLElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    if (!nav) return;
+    this.activeNav = nav as unknown as NavStack;
+    this.navCtrl.setActiveTab(this.activeNav);
+    void this.updateDepth();
+  }
+
+  @HostListener('ionNavDidChange')
+  onNavChanged(): void {
+    void this.updateDepth();
+  }
+
+  /** The tab bar is hidden while the selected tab shows a page above its root. */
+  async updateDepth(): Promise<void> {
+    const nav = this.activeNav;
+    if (!nav?.getLength) return;
+    const depth = await nav.getLength();
+    this.tabBarHidden = depth > 1;
+  }
+}
