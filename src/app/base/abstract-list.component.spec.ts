@@ -7,10 +7,10 @@ import { AbstractComponent } from './abstract.component';
 import { AbstractListComponent, chooseColor } from './abstract-list.component';
 
 @Component({ selector: 'test-list', standalone: true, template: '' })
-class TestList extends AbstractListComponent {}
+class TestListPage extends AbstractListComponent {}
 
 describe('AbstractListComponent', () => {
-  let list: TestList;
+  let list: TestListPage;
   const dismiss = vi.fn(async () => true);
 
   beforeEach(() => {
@@ -23,7 +23,7 @@ describe('AbstractListComponent', () => {
       ],
     });
     dismiss.mockClear();
-    list = TestBed.createComponent(TestList).componentInstance;
+    list = TestBed.createComponent(TestListPage).componentInstance;
     AbstractComponent.isLoading = false;
   });
 
