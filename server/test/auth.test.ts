@@ -42,7 +42,7 @@ describe('login and access', () => {
     for (const auth of [undefined, 'Bearer', 'Bearer not-a-token', 'Basic abc']) {
       const res = await fetch(url, { headers: auth ? { Authorization: auth } : {} });
       assert.equal(res.status, 401, String(auth));
-      const body = await res.json();
+      const body = (await res.json()) as { error: string };
       assert.equal(body.error, 'invalid_token');
     }
   });
@@ -126,7 +126,7 @@ describe('login and access', () => {
   });
 
   it('lists units and news without a login', async () => {
-    const units = await (await fetch(s.apiUrl + 'UserPermission/Units')).json();
+    const units = (await (await fetch(s.apiUrl + "UserPermission/Units")).json()) as { Key: string; Value: string }[];
     assert.deepEqual(
       units.map((u: { Key: string }) => u.Key),
       ['明德大学', '滨江公安分局'],
@@ -135,7 +135,7 @@ describe('login and access', () => {
     const unit2 = await login(units[1].Value, 'demo');
     assert.equal(unit2.user.Name, '周杰');
     assert.equal((await unit2.get('document/QueryTopDocumentStruct')).body.length, 5);
-    const news = await (await fetch(s.newsUrl)).json();
+    const news = (await (await fetch(s.newsUrl)).json()) as { id: string; title: string; content: string }[];
     assert.ok(news.length > 0);
     assert.ok(news[0].id && news[0].title && news[0].content);
   });

@@ -111,7 +111,7 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
   };
 
   const flowDoc = (msgId: string): DocRow | undefined =>
-    db.prepare('SELECT * FROM documents WHERE category = 1 AND (flow_id = ?1 OR id = ?1)').get(msgId) as DocRow | undefined;
+    db.prepare('SELECT * FROM documents WHERE category = 1 AND (flow_id = @id OR id = @id)').get({ id: msgId }) as DocRow | undefined;
 
   const isHolder = (doc: DocRow, userId: string) =>
     !!db.prepare('SELECT 1 FROM flow_holders WHERE doc_id = ? AND user_id = ?').get(doc.id, userId);
@@ -191,14 +191,14 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
     const rows = db
       .prepare(
         `${LIST_SELECT}, h.receive_date AS h_receive, h.is_read AS h_read FROM documents d JOIN folders f ON f.id = d.folder_id
-         LEFT JOIN flow_holders h ON h.doc_id = d.id AND h.user_id = ?1
+         LEFT JOIN flow_holders h ON h.doc_id = d.id AND h.user_id = @user
          WHERE d.category = 1
-           AND (h.user_id IS NOT NULL OR d.creator_id = ?1 OR EXISTS (SELECT 1 FROM flow_history y WHERE y.doc_id = d.id AND y.from_user_id = ?1))
-           AND (d.title LIKE ?2 ESCAPE '\\' OR d.details LIKE ?2 ESCAPE '\\'
-                OR EXISTS (SELECT 1 FROM flow_values v WHERE v.doc_id = d.id AND v.value LIKE ?2 ESCAPE '\\'))
-         ORDER BY d.pub_time DESC, d.id DESC LIMIT ?3 OFFSET ?4`,
+           AND (h.user_id IS NOT NULL OR d.creator_id = @user OR EXISTS (SELECT 1 FROM flow_history y WHERE y.doc_id = d.id AND y.from_user_id = @user))
+           AND (d.title LIKE @like ESCAPE '\\' OR d.details LIKE @like ESCAPE '\\'
+                OR EXISTS (SELECT 1 FROM flow_values v WHERE v.doc_id = d.id AND v.value LIKE @like ESCAPE '\\'))
+         ORDER BY d.pub_time DESC, d.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(user.id, like, limit, offset) as FlowListRow[];
+      .all({ user: user.id, like, limit, offset }) as FlowListRow[];
     return toItems(user, rows, false);
   });
 

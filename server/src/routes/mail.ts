@@ -52,10 +52,10 @@ export function readableDoc(unit: Unit, user: UserRow, msgId: string): DocRow | 
   if (doc.category === 1) {
     const part = db
       .prepare(
-        `SELECT 1 FROM flow_holders WHERE doc_id = ?1 AND user_id = ?2
-         UNION SELECT 1 FROM flow_history WHERE doc_id = ?1 AND (from_user_id = ?2 OR (';' || to_user_ids || ';') LIKE '%;' || ?2 || ';%')`,
+        `SELECT 1 FROM flow_holders WHERE doc_id = @doc AND user_id = @user
+         UNION SELECT 1 FROM flow_history WHERE doc_id = @doc AND (from_user_id = @user OR (';' || to_user_ids || ';') LIKE '%;' || @user || ';%')`,
       )
-      .get(doc.id, user.id);
+      .get({ doc: doc.id, user: user.id });
     return part || doc.creator_id === user.id ? doc : undefined;
   }
   const copy = db.prepare('SELECT 1 FROM mailbox WHERE doc_id = ? AND user_id = ?').get(doc.id, user.id);
