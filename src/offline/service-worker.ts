@@ -7,6 +7,7 @@ import {
   apiBasesOf,
   DEPLOYMENT_FILE,
   deleteOtherStores,
+  isUnder,
   networkFirst,
   readThrough,
   routeOf,
@@ -33,6 +34,8 @@ const origin = self.location.origin;
 
 /** The configured API base, read from the deployment file once per worker start (the stored copy offline). */
 let apiBases: Promise<readonly string[]> | undefined;
+/** The same, once known: requests under it are then left to the browser without the worker in between. */
+let knownApiBases: readonly string[] = [];
 function loadApiBases(): Promise<readonly string[]> {
   apiBases ??= (async () => {
     const url = new URL(DEPLOYMENT_FILE, scope).href;
@@ -50,9 +53,14 @@ function loadApiBases(): Promise<readonly string[]> {
       }
     }
     if (file === undefined) apiBases = undefined; // ask again on the next request
-    return apiBasesOf(file, scope);
+    return learn(file);
   })();
   return apiBases;
+}
+
+function learn(file: unknown): readonly string[] {
+  knownApiBases = apiBasesOf(file, scope);
+  return knownApiBases;
 }
 
 const context = (event: FetchEvent): WorkerContext => ({
@@ -63,7 +71,7 @@ const context = (event: FetchEvent): WorkerContext => ({
   deploymentSeen: (response) => {
     apiBases = response
       .json()
-      .then((file) => apiBasesOf(file, scope))
+      .then(learn)
       .catch(() => {
         apiBases = undefined;
         return loadApiBases();
@@ -85,7 +93,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const route = routeOf(event.request, origin, scope);
-  if (route === 'network') return;
+  if (route === 'network' || isUnder(event.request.url, knownApiBases)) return;
   const ctx = context(event);
   event.respondWith(route === 'deployment' ? networkFirst(ctx, event.request) : readThrough(ctx, event.request));
 });
