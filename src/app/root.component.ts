@@ -160,10 +160,10 @@ export class RootComponent implements AfterViewInit, OnDestroy {
       this.device.exitApp();
       return;
     }
-    const toast = await this.toastCtrl.create({ message: EXIT_HINT, duration: BACK_WINDOW_MS, position: 'bottom' });
-    void toast.present();
     this.backButtonPressed = true;
     setTimeout(() => (this.backButtonPressed = false), BACK_WINDOW_MS);
+    const toast = await this.toastCtrl.create({ message: EXIT_HINT, duration: BACK_WINDOW_MS, position: 'bottom' });
+    void toast.present();
   }
 
   private showRoot(): void {
