@@ -5,7 +5,7 @@ import { currentUser, query, type Unit } from '../context.ts';
 import { textPage, writePdf } from '../pdf.ts';
 import type { DocRow, FileRow } from '../rows.ts';
 import { mimeOf } from '../samples.ts';
-import { badRequest, notFound, textParam } from '../util.ts';
+import { badRequest, errorBody, notFound, textParam } from '../util.ts';
 
 /** Bytes of a sample file; names come from our own seed, but the path is still kept inside the folder. */
 async function sampleBytes(dir: string, name: string): Promise<Buffer> {
@@ -65,7 +65,7 @@ function sendBytes(reply: FastifyReply, bytes: Buffer, type: string, range: stri
     }
     if (start >= size || start > end) {
       reply.header('Content-Range', `bytes */${size}`);
-      return reply.code(416).send({ error: 'range_not_satisfiable', message: '请求的范围无效', date: '' });
+      return reply.code(416).type('application/json; charset=utf-8').send(errorBody('range_not_satisfiable', '请求的范围无效'));
     }
     reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
     return reply.code(206).send(bytes.subarray(start, end + 1));
