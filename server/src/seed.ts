@@ -332,7 +332,7 @@ class Seeder {
     const tick = () => (t -= (37 + r.int(300)) * MIN);
 
     // The demo user's inbox: a mix of read and unread mail with every kind of attachment.
-    const inboxSize = Math.round(org.bigFolderSize >= 1000 ? 36 : 12);
+    const inboxSize = org.bigFolderSize >= 1000 ? 36 : 12;
     for (let i = 0; i < inboxSize; i++) {
       const sender = r.pick(others);
       const extra = others.filter((u) => u !== sender && r.next() < 0.06).slice(0, 2);
@@ -405,10 +405,9 @@ class Seeder {
         const sender = r.pick(others.filter((x) => x !== u));
         this.sendMail({ sender, to: [u], title: subject(sender, i + 1), time: tick(), readers: i % 2 ? [u] : [] });
       }
-      const id = this.sendMail({ sender: u, to: [r.pick(others.filter((x) => x !== u))], title: subject(u, 99), time: tick(), readers: [] });
+      this.sendMail({ sender: u, to: [r.pick(others.filter((x) => x !== u))], title: subject(u, 99), time: tick(), readers: [] });
       const trashed = this.sendMail({ sender: r.pick(others.filter((x) => x !== u)), to: [u], title: subject(u, 98), time: tick(), readers: [u] });
       this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(TRASH, INBOX, trashed, u);
-      void id;
     }
   }
 

@@ -321,10 +321,9 @@ export function jpeg(p: Picture): Buffer {
 
   const bw = new BitWriter();
   const prevDc = [0, 0, 0];
-  const emit = (t: (typeof tables)[number], map: Map<number, [number, number]>, sym: number) => {
+  const emit = (map: Map<number, [number, number]>, sym: number) => {
     const [code, len] = map.get(sym)!;
     bw.write(code, len);
-    void t;
   };
   const pixel = (x: number, y: number) => {
     const cx = Math.min(x, p.width - 1);
@@ -350,7 +349,7 @@ export function jpeg(p: Picture): Buffer {
         const diff = zz[0]! - prevDc[c]!;
         prevDc[c] = zz[0]!;
         const dcCat = category(diff);
-        emit(t, t.dc, dcCat);
+        emit(t.dc, dcCat);
         if (dcCat) bw.write(diff > 0 ? diff : diff + (1 << dcCat) - 1, dcCat);
         let run = 0;
         for (let k = 1; k < 64; k++) {
@@ -360,15 +359,15 @@ export function jpeg(p: Picture): Buffer {
             continue;
           }
           while (run > 15) {
-            emit(t, t.ac, 0xf0);
+            emit(t.ac, 0xf0);
             run -= 16;
           }
           const cat = category(v);
-          emit(t, t.ac, (run << 4) | cat);
+          emit(t.ac, (run << 4) | cat);
           bw.write(v > 0 ? v : v + (1 << cat) - 1, cat);
           run = 0;
         }
-        if (run > 0) emit(t, t.ac, 0x00);
+        if (run > 0) emit(t.ac, 0x00);
       }
     }
   }
