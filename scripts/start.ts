@@ -19,6 +19,7 @@ const server = await startServer({
   port,
   newsPort: Number(process.env['OA_NEWS_PORT'] ?? port + 1),
   dbFile: process.env['OA_DB'] ?? join(process.cwd(), 'server/data/oa.sqlite'),
+  ssoPassphrase: process.env['OA_SSO_PASSPHRASE'],
 });
 const site = await serveFolder(dist, Number(process.env['OA_APP_PORT'] ?? 8100));
 site.overrides.set('/deployment.json', {
@@ -28,7 +29,8 @@ site.overrides.set('/deployment.json', {
     webUrl: server.apiUrl,
     newsUrl: server.newsUrl,
     useUnit: process.env['OA_UNIT_KIND'] ?? '大学',
-    needOlUnits: false,
+    needOlUnits: process.env['OA_UNIT_KIND'] === '公安',
+    sso: process.env['OA_SSO_PASSPHRASE'] ?? '',
   }),
 });
 
