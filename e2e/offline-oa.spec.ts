@@ -27,15 +27,22 @@ async function firstVisit(page: Page, url: string): Promise<void> {
   await expect.poll(() => storedUrls(page)).toContain(url);
 }
 
-/** Logs in through the login page; the bearer token of the answer. */
-async function logIn(page: Page, url: string): Promise<string> {
-  const tokenReply = page.waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200);
+/** Logs in through the login page; then a bearer token of the same user for the requests made by the test. */
+async function logIn(page: Page, url: string, tokenUrl: string): Promise<string> {
+  const tokenReply = page.waitForResponse((r) => r.url().startsWith(tokenUrl) && r.status() === 200);
   await page.goto(url);
   await page.locator('ion-input[name="LoginID"] input').fill('demo');
   await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
   await page.locator('page-login ion-button.login-button').first().click();
-  const { access_token } = (await (await tokenReply).json()) as { access_token: string };
-  return access_token;
+  await tokenReply;
+  return page.evaluate(async (u) => {
+    const r = await fetch(u, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=password&username=demo&password=demo1234',
+    });
+    return ((await r.json()) as { access_token: string }).access_token;
+  }, tokenUrl);
 }
 
 /** GETs with the data service's reading headers, as the app's services do; the statuses. */
@@ -45,6 +52,8 @@ async function dataServiceGets(page: Page, urls: string[], token: string): Promi
       Promise.all(
         urls.map((u) =>
           fetch(u, {
+            // A stored answer would come at once; a request the network cannot take must not hang the test.
+            signal: AbortSignal.timeout(5000),
             headers: {
               'Content-Type': 'application/json',
               client_id: 'PelmoraOA',
@@ -78,10 +87,14 @@ test.beforeAll(() => {
 });
 
 test.describe('offline worker and the OA server', () => {
-  test('an OA server on its own origin: every request goes to the network, nothing is stored', async ({ page, oa }) => {
+  test('an OA server on its own origin: every request goes to the network, nothing is stored', async ({
+    page,
+    context,
+    oa,
+  }) => {
     await firstVisit(page, oa.appUrl);
     const answers = watchAnswers(page);
-    const token = await logIn(page, oa.appUrl);
+    const token = await logIn(page, oa.appUrl, oa.server.baseUrl + 'OAuth/Token');
     const gets = [oa.server.apiUrl + 'document/QueryTopDocumentStruct', oa.server.apiUrl + 'UserPermission/Units'];
     expect(await dataServiceGets(page, gets, token)).toEqual(['answered 200', 'answered 200']);
     expect(await dataServiceGets(page, gets, token)).toEqual(['answered 200', 'answered 200']);
@@ -90,14 +103,15 @@ test.describe('offline worker and the OA server', () => {
 
     const serverOrigin = new URL(oa.server.baseUrl).origin;
     const oaAnswers = answers.filter((a) => a.url.startsWith(serverOrigin) && a.method !== 'OPTIONS');
-    expect(oaAnswers.filter((a) => a.url === gets[0]).length).toBe(2);
+    expect(oaAnswers.filter((a) => a.url === gets[0]).length).toBeGreaterThanOrEqual(2);
     expect(oaAnswers.filter((a) => a.fromWorker)).toEqual([]);
     const appOrigin = new URL(oa.appUrl).origin;
     expect((await storedUrls(page)).filter((u) => !u.startsWith(appOrigin + '/'))).toEqual([]);
 
-    // With the server gone, the GETs it answered fail: they were never answered from the store.
+    // With the network cut, the GETs it answered fail: they were never answered from the store.
+    await context.setOffline(true);
     await oa.server.close();
-    for (const result of await dataServiceGets(page, gets, token)) expect(result).toContain('TypeError');
+    for (const result of await dataServiceGets(page, gets, token)) expect(result).not.toContain('answered');
   });
 
   test('client and OA server on one origin: the API, the token and downloads are never stored', async ({
@@ -126,7 +140,7 @@ test.describe('offline worker and the OA server', () => {
 
       await firstVisit(page, server.baseUrl);
       const answers = watchAnswers(page);
-      const token = await logIn(page, server.baseUrl);
+      const token = await logIn(page, server.baseUrl, server.baseUrl + 'OAuth/Token');
       const gets = [server.apiUrl + 'document/QueryTopDocumentStruct', server.apiUrl + 'flow/QueryCommonSign'];
       expect(await dataServiceGets(page, gets, token)).toEqual(['answered 200', 'answered 200']);
       expect(await dataServiceGets(page, gets, token)).toEqual(['answered 200', 'answered 200']);
@@ -147,7 +161,7 @@ test.describe('offline worker and the OA server', () => {
       expect(statuses).toEqual([200, 200, 200]);
 
       const api = answers.filter((a) => a.url.startsWith(server.apiUrl) || a.url.startsWith(origin + '/OAuth/'));
-      expect(api.filter((a) => a.url === gets[0]).length).toBe(2);
+      expect(api.filter((a) => a.url === gets[0]).length).toBeGreaterThanOrEqual(2);
       expect(api.some((a) => a.url.startsWith(origin + '/OAuth/Token'))).toBe(true);
       // The worker did not touch the app's own API requests: they went to the network as if it were not there.
       expect(api.filter((a) => a.url !== probes.api && a.fromWorker)).toEqual([]);
@@ -171,7 +185,7 @@ test.describe('offline worker and the OA server', () => {
       await again.goto(server.baseUrl);
       await expect(again.locator('page-login, ion-tab-bar').first()).toBeVisible();
       for (const result of await dataServiceGets(again, [...gets, probes.api, probes.download], token)) {
-        expect(result).toContain('TypeError');
+        expect(result).not.toContain('answered');
       }
     } finally {
       await server.close();

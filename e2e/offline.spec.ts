@@ -143,7 +143,9 @@ test.describe('offline read-through cache', () => {
     await expect(page.locator('page-login')).toBeVisible();
     const files = (await startFiles(page)).map((f) => new URL(f).pathname);
     for (const f of files) expect(hitsOf(site, f), f).toBe(0);
-    expect([...site.hits.keys()].filter((k) => !['/deployment.json', '/service-worker.js'].includes(k))).toEqual([]);
+    // (The favicon and the manifest are fetched by the browser itself, past any worker.)
+    const allowed = ['/deployment.json', '/service-worker.js', '/assets/icon/favicon.png', '/manifest.webmanifest'];
+    expect([...site.hits.keys()].filter((k) => !allowed.includes(k))).toEqual([]);
 
     // The network is cut for good: offline, and the site itself gone.
     await context.setOffline(true);
@@ -219,16 +221,17 @@ test.describe('offline read-through cache', () => {
           await new Promise<void>((r) => next.addEventListener('statechange', () => next.state === 'installed' && r()));
         }
       });
-      await page.close();
       site.hits.clear();
+      await page.close();
+      // Activation (and with it the deletion) starts once the last page of the old worker is gone.
+      await expect
+        .poll(() => workerLines.some((l) => l.includes('deleting out of date cache: ' + STORE_V1)))
+        .toBe(true);
 
       const next = await context.newPage();
       await next.goto(site.url);
       await expect(next.locator('page-login')).toBeVisible();
       await expect.poll(() => next.evaluate(() => caches.keys())).toEqual([STORE_V2]);
-      await expect
-        .poll(() => workerLines.some((l) => l.includes('deleting out of date cache: ' + STORE_V1)))
-        .toBe(true);
       // The new store started empty: the start page came from the network again and was stored anew.
       expect(hitsOf(site, '/')).toBeGreaterThan(0);
       await expect.poll(() => storedUrls(next, STORE_V2)).toContain(site.url);

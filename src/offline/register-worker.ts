@@ -24,10 +24,10 @@ async function register(): Promise<void> {
   try {
     await sw.register(WORKER_SCRIPT);
     if (wasControlled) return;
-    // First visit: the worker takes this page over on activation; then fetch what the page has loaded so far
-    // once more, through the worker, so the next start works without a network.
+    // First visit: the worker takes this page over on activation. What the page loaded before that went past
+    // it, so fetch those files once more, through the worker, and the next start works without a network.
     await whenControlled(sw);
-    await fillStore();
+    fillStore(performance.now());
   } catch (e) {
     Log.debug(LOG_TAG, 'offline worker not installed', String(e));
   }
@@ -38,27 +38,28 @@ function whenControlled(sw: ServiceWorkerContainer): Promise<void> {
   return new Promise((resolve) => sw.addEventListener('controllerchange', () => resolve(), { once: true }));
 }
 
-/** The start page and the app files it has loaded; API calls (fetch/XHR) are left out, except the deployment file. */
-export function loadedAppFiles(): string[] {
-  const origin = location.origin;
-  const urls = new Set<string>([location.href.split('#')[0]]);
-  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    const url = entry.name.split('#')[0];
-    if (!url.startsWith(origin + '/')) continue;
-    const byScript = entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest';
-    if (byScript && !new URL(url).pathname.endsWith('/deployment.json')) continue;
-    urls.add(url);
-  }
-  return [...urls];
+/** An app file of this origin; API calls (fetch/XHR) are left out, except the deployment file. */
+function isAppFile(entry: PerformanceResourceTiming): boolean {
+  if (!entry.name.startsWith(location.origin + '/')) return false;
+  const byScript = entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest';
+  return !byScript || new URL(entry.name).pathname.endsWith('/deployment.json');
 }
 
-async function fillStore(): Promise<void> {
-  await Promise.all(
-    loadedAppFiles().map((url) =>
-      fetch(url, { credentials: 'same-origin' }).then(
-        (r) => r.arrayBuffer(),
-        () => undefined,
-      ),
-    ),
-  );
+function fillStore(controlledAt: number): void {
+  const done = new Set<string>();
+  const refetch = (url: string) => {
+    if (done.has(url)) return;
+    done.add(url);
+    void fetch(url, { credentials: 'same-origin' }).then(
+      (r) => r.arrayBuffer(),
+      () => undefined,
+    );
+  };
+  refetch(location.href.split('#')[0]);
+  // Files still loading when the worker took over are reported only when they finish; later ones pass the worker.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+      if (entry.startTime < controlledAt && isAppFile(entry)) refetch(entry.name.split('#')[0]);
+    }
+  }).observe({ type: 'resource', buffered: true });
 }
