@@ -135,6 +135,11 @@ test.describe('offline read-through cache', () => {
       return (await fetch(href)).json();
     });
     expect(manifest).toMatchObject({ name: 'OA云办公', display: 'standalone', theme_color: '#3598dc' });
+    // Chromium's own verdict on installing the client as an app (a test browser profile counts as private).
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    await cdp.detach();
 
     // A second start loads the app's files from the store: only the deployment file (operator settings, read
     // from the network first) and the browser's update check of the worker script go out.
