@@ -24,7 +24,8 @@ function option(name) {
 
 const out = resolve(option('--out') ?? resolve(root, 'dist/app/service-worker.js'));
 const versionText = option('--cache-version');
-const define = {};
+// The release build folds the override away, leaving the version written in the source.
+const define = { CACHE_VERSION_OVERRIDE: 'undefined' };
 if (versionText !== undefined) {
   if (!/^[1-9][0-9]*$/.test(versionText))
     throw new Error(`--cache-version must be a whole number, got "${versionText}"`);
