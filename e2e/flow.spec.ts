@@ -1,0 +1,121 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { loginThroughUi } from './support/login';
+
+const DEMO = '1001';
+
+function currentList(page: Page) {
+  return page.locator('list:not(.ion-page-hidden)').last();
+}
+
+/** Drags with one finger from one point to another, in small steps. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Swipes a row to the left, as a finger would, to reveal its actions. */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 240, y });
+  await page.waitForTimeout(300);
+}
+
+test('the processed switch asks for category 6 and back for 1, one request each', async ({ oa, page }) => {
+  const types: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/document/QueryDocumentStruct')) types.push(u.searchParams.get('type')!);
+  });
+  await loginThroughUi(page, oa.appUrl);
+  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await expect(page.locator('page-flow ion-title')).toHaveText('流程处理');
+  await expect(page.locator('page-flow classify-list ion-item').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/flow-tab.png' });
+  // The home page also asks for category 1: only what the switch sends from here on counts.
+  await page.waitForTimeout(500);
+  types.length = 0;
+
+  await page.locator('page-flow ion-toggle.processed-toggle').click();
+  await expect.poll(() => types).toEqual(['6']);
+  await page.locator('page-flow ion-toggle.processed-toggle').click();
+  await expect.poll(() => types).toEqual(['6', '1']);
+  await page.waitForTimeout(300);
+  expect(types).toEqual(['6', '1']);
+});
+
+test('a processed flow row offers "回撤"; the recall is sent and its result shown', async ({ oa, page }) => {
+  // A flow the demo user sent on last, so the server lets him take it back.
+  const last = oa
+    .db()
+    .prepare(
+      `SELECT d.id, d.title, f.title AS folder FROM documents d JOIN folders f ON f.id = d.folder_id
+       WHERE d.category = 1 AND (SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1) = ?
+       ORDER BY d.id LIMIT 1`,
+    )
+    .get(DEMO) as { id: string; title: string; folder: string };
+  expect(last).toBeTruthy();
+
+  const recalls: URL[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/flow/RecycleDocument')) recalls.push(new URL(r.url()));
+  });
+  await loginThroughUi(page, oa.appUrl);
+  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await page.locator('page-flow ion-toggle.processed-toggle').click();
+  await page.locator('page-flow classify-list ion-item', { hasText: last.folder }).first().click();
+  const list = currentList(page);
+  await expect(list.locator('ion-title')).toHaveText(last.folder);
+  const row = list.locator('detail-list-item ion-item-sliding', { hasText: last.title }).first();
+  await expect(row).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await swipeLeft(page, row);
+  await expect(row.locator('.opt-repeal')).toBeVisible();
+  await row.locator('.opt-repeal').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('撤回：' + last.title);
+  await expect(dialog.locator('.alert-message')).toHaveText('是否撤回流程：' + last.title + '? 此操作不可撤销，现在后悔还来得及');
+  await dialog.locator('button', { hasText: '确认' }).click();
+  await expect(page.locator('ion-toast', { hasText: '回撤成功！' })).toBeVisible();
+  expect(recalls.map((u) => [u.searchParams.get('msgId'), u.searchParams.get('userId')])).toEqual([[last.id, DEMO]]);
+  const holders = oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ?').all(last.id);
+  expect(holders).toEqual([{ user_id: DEMO }]);
+
+  await page.screenshot({ path: '/tmp/shots/flow-recall.png' });
+});
+
+test('recalling a flow that someone else sent on last shows "回撤失败！" and keeps the row', async ({ oa, page }) => {
+  const pending = oa
+    .db()
+    .prepare(
+      `SELECT d.id, d.title, f.title AS folder FROM flow_holders x JOIN documents d ON d.id = x.doc_id JOIN folders f ON f.id = d.folder_id
+       WHERE x.user_id = ? AND COALESCE((SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1), '') <> ?
+       ORDER BY d.id LIMIT 1`,
+    )
+    .get(DEMO, DEMO) as { id: string; title: string; folder: string };
+  expect(pending).toBeTruthy();
+  await loginThroughUi(page, oa.appUrl);
+  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await page.locator('page-flow classify-list ion-item', { hasText: pending.folder }).first().click();
+  const row = currentList(page).locator('detail-list-item ion-item-sliding', { hasText: pending.title }).first();
+  await expect(row).toBeVisible();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const holdersBefore = oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id').all(pending.id);
+  await swipeLeft(page, row);
+  await row.locator('.opt-repeal').click();
+  await page.locator('ion-alert button', { hasText: '确认' }).click();
+  await expect(page.locator('ion-alert .alert-sub-title', { hasText: '回撤失败！' })).toBeVisible();
+  expect(oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id').all(pending.id)).toEqual(holdersBefore);
+  await expect(row).toBeVisible();
+});
