@@ -2,6 +2,11 @@ import { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { hostCalls, installFakeHost } from './support/fake-host';
 
+// Close the browser context first: a connection it leaves open can keep the test servers from shutting down.
+test.afterEach(async ({ context }) => {
+  await context.close();
+});
+
 const SSO = 'Gx7#kq2!Lm9@Vw4$Rt8%Zp3^Nb6&Hd1';
 const POLICE_CARD = '330102198001010011';
 /** Card of the demo account of the second unit. */

@@ -1,6 +1,11 @@
 import { Page, Response } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { dumpIndexedDb, expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+
+// Close the browser context first: a connection it leaves open can keep the test servers from shutting down.
+test.afterEach(async ({ context }) => {
+  await context.close();
+});
 
 const LOGIN_FAILED = '登录失败,无效的用户名或密码';
 const NO_NETWORK = '无法访问网络，请检察您的网络连接后重试！';
@@ -97,6 +102,8 @@ test.describe('university deployment', () => {
 
   test('a restored logged-in user goes straight to the tabs without input', async ({ page, oa }) => {
     await loginThroughUi(page, oa.appUrl);
+    // The user record is written in the background after the login.
+    await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');
     let tokenRequests = 0;
     page.on('request', (r) => {
       if (r.url().includes('/OAuth/Token')) tokenRequests++;
@@ -117,6 +124,7 @@ test.describe('expired login', () => {
     oa,
   }) => {
     await loginThroughUi(page, oa.appUrl);
+    await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');
     await page.waitForTimeout(2500);
     await page.reload();
     await expect(toast(page, EXPIRED)).toBeVisible();

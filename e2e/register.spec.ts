@@ -1,7 +1,12 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
-const field = (page: Page, name: string) => page.locator(`page-register ion-input[name="${name}"] input`);
+// Close the browser context first: a connection it leaves open can keep the test servers from shutting down.
+test.afterEach(async ({ context }) => {
+  await context.close();
+});
+
+const field = (page: Page, name: string) => page.locator(`page-register ion-input[name="${name}"] input:not(.cloned-input)`);
 const errors = (page: Page) => page.locator('page-register .reg-error');
 
 async function openRegister(page: Page, appUrl: string): Promise<void> {
@@ -30,7 +35,7 @@ test.describe('registration', () => {
     // The confirmation differs until it is typed.
     await expect(errors(page)).toContainText(['两次密码输入不一致，请重新确认']);
     await field(page, 'pwd2').fill('87654321');
-    await field(page, 'email').fill('zs@example');
+    await field(page, 'email').fill('zs@example.c');
     await field(page, 'name').focus();
     await expect(errors(page)).toContainText(['邮箱格式不正确，请重新输入']);
     await field(page, 'email').fill('zs@example.com');

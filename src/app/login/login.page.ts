@@ -132,7 +132,8 @@ export const CARD_READ_DELAY_MS = 2000;
       .login-form { margin: 0 10px; }
       .logo { display: flex; justify-content: center; padding: 24px 0 12px; }
       .logo img { width: 72px; height: 72px; }
-      .login-fields { margin-top: 12px; border-radius: 8px; overflow: hidden; }
+      .login-fields { margin-top: 12px; border-radius: 8px; overflow: hidden; padding: 0; }
+      .unit-row { padding: 0; }
       .login-hint { color: var(--ion-color-danger); margin: 4px 16px; font-size: 0.85rem; }
       .login-buttons { display: flex; gap: 12px; padding: 16px 0 4px; }
       .login-buttons ion-button { flex: 1; margin: 0; }

@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../../data/abstract.service';
@@ -25,10 +25,10 @@ const HOME_TAB = 'home';
   imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event.tab)">
-      <ion-tab tab="home"><ion-nav [root]="tab1Root"></ion-nav></ion-tab>
+      <ion-tab tab="home"><ion-nav [root]="tab1Root" (ionNavDidChange)="onNavChanged()"></ion-nav></ion-tab>
       @for (t of tabStructs; track $index; let i = $index) {
-        <ion-tab [tab]="tabId(i)">
-          <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }"></ion-nav>
+        <ion-tab [tab]="tabId(i)" [attr.tab]="tabId(i)">
+          <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }" (ionNavDidChange)="onNavChanged()"></ion-nav>
         </ion-tab>
       }
       <ion-tab-bar slot="bottom" [style.display]="tabBarHidden ? 'none' : null">
@@ -134,14 +134,17 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   }
 
   onTabChanged(tab: string): void {
-    const nav = this.host.nativeElement.querySelector<HTMLElement>(`ion-tab[tab="${tab}"] ion-nav`);
+    const tabEl = Array.from(this.host.nativeElement.querySelectorAll('ion-tab')).find(
+      (el) => (el as HTMLIonTabElement).tab === tab,
+    );
+    const nav = tabEl?.querySelector('ion-nav');
     if (!nav) return;
     this.activeNav = nav as unknown as NavStack;
     this.navCtrl.setActiveTab(this.activeNav);
     void this.updateDepth();
   }
 
-  @HostListener('ionNavDidChange')
+  /** Back buttons pop a tab's stack directly; its nav reports the change (the event does not bubble). */
   onNavChanged(): void {
     void this.updateDepth();
   }
