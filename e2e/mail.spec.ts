@@ -89,6 +89,8 @@ test('mail folders show their badges; 999 and an empty folder follow the badge r
   await folderRow(page, '草稿箱').click();
   await expect(currentList(page).locator('ion-title')).toHaveText('草稿箱');
   await expect(currentList(page).locator('.empty-row')).toHaveText('暂无消息');
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/shots/mail-empty.png' });
 });
 

@@ -24,6 +24,9 @@ const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
   template: `
     @for (item of items; track $index; let odd = $odd) {
       <ion-item-sliding #slide class="doc-row">
+        @if (showUnreadBar(item)) {
+          <span class="unread-bar" aria-hidden="true"></span>
+        }
         <ion-item
           button
           [detail]="false"
@@ -32,9 +35,6 @@ const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
           [class.unread]="showUnreadBar(item)"
           (click)="showDetails(item, type)"
         >
-          @if (showUnreadBar(item)) {
-            <span class="unread-bar" aria-hidden="true"></span>
-          }
           <ion-icon class="row-icon" slot="start" [name]="iconName(item)" [color]="iconColor(item)"></ion-icon>
           <ion-label class="row-text">
             <div class="row-head">
@@ -73,7 +73,8 @@ const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
       :host { display: block; }
       ion-item { --padding-start: 12px; position: relative; }
       ion-item.alt-row { --background: #eee; }
-      .unread-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 8px; background: red; z-index: 1; }
+      .unread-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 8px; background: red; z-index: 3; pointer-events: none; }
+      ion-item.unread { --padding-start: 20px; }
       .row-icon { width: 12%; max-width: 44px; font-size: 26px; margin-inline-end: 8px; }
       .row-text { white-space: normal; }
       .row-title { font-size: 1rem; font-weight: 500; margin: 0 0 4px; overflow: hidden; text-overflow: ellipsis;
