@@ -1,0 +1,157 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import { UserService } from '../../data/user.service';
+import { EventBus } from '../../platform/event-bus.service';
+import { NavigationService } from '../../platform/navigation.service';
+import { NewsService } from '../../services/news.service';
+import { AppConfig, UnitType } from '../app-config';
+import { ErrorInfo, LoginUser, MenuItem, UserInfo } from '../models';
+import { TabsPage } from '../tabs/tabs.page';
+import { CARD_READ_DELAY_MS, LoginPage } from './login.page';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('LoginPage', () => {
+  let messages: string[];
+  let roots: unknown[];
+  let switches: [string, boolean][];
+  let logins: [string, string][];
+  let loginAnswer: () => Promise<LoginUser>;
+  let card: () => Promise<UserInfo>;
+  let storedUrl: string | undefined;
+  let cfg: AppConfig;
+
+  beforeEach(() => {
+    messages = [];
+    roots = [];
+    switches = [];
+    logins = [];
+    storedUrl = undefined;
+    loginAnswer = async () => new LoginUser();
+    card = async () => Object.assign(new UserInfo(), { cardNo: '110101', name: '王' });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: UserService,
+          useValue: {
+            getCache: async () => {
+              if (storedUrl === undefined) throw new ErrorInfo('missing', 404);
+              return { url: storedUrl };
+            },
+            getUnits: async () => [new MenuItem('一局', 'http://u1.test/'), new MenuItem('二局', 'http://u2.test/')],
+            loadTfCard: () => card(),
+            switchServer: (url: string, reset: boolean) => switches.push([url, reset]),
+            login: (id: string, pwd: string) => (logins.push([id, pwd]), loginAnswer()),
+          },
+        },
+        { provide: NewsService, useValue: { getIndexNews: async () => [] } },
+        {
+          provide: ToastController,
+          useValue: { create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }) },
+        },
+      ],
+    });
+    vi.spyOn(TestBed.inject(NavigationService), 'setRoot').mockImplementation(async (p) => (roots.push(p), true));
+    cfg = TestBed.inject(AppConfig);
+    AppConfig.SSO = 'pass-phrase';
+    AppConfig.currentUser = undefined;
+  });
+
+  afterEach(() => {
+    cfg.config.useUnit = UnitType.大学;
+    cfg.config.needOlUnits = false;
+    AppConfig.SSO = '';
+    AppConfig.currentUser = undefined;
+    vi.useRealTimers();
+  });
+
+  const make = () => TestBed.runInInjectionContext(() => new LoginPage());
+
+  it('words a 400 itself and passes other failures on; every login resets users in a university deployment', async () => {
+    const page = make();
+    page.ngOnInit();
+    await flush();
+    page.loginForm.setValue({ LoginID: 'demo', LoginPwd: 'x&y' });
+    const table: [ErrorInfo, string][] = [
+      [new ErrorInfo('400 - Bad Request', 400), '登录失败,无效的用户名或密码'],
+      [new ErrorInfo('500 - Server Error', 500), '500 - Server Error'],
+      [new ErrorInfo('无法访问网络，请检察您的网络连接后重试！', 0), '无法访问网络，请检察您的网络连接后重试！'],
+    ];
+    for (const [err] of table) {
+      loginAnswer = () => Promise.reject(err);
+      await page.login();
+    }
+    expect(messages).toEqual(table.map(([, m]) => m));
+    expect(logins[0]).toEqual(['demo', 'x&y']);
+    expect(switches[0]).toEqual([cfg.config.webUrl, true]);
+    page.ngOnDestroy();
+  });
+
+  it('forwards a restored user once, unless opened to switch user; the login event forwards too', async () => {
+    AppConfig.currentUser = Object.assign(new LoginUser(), { isLogined: true });
+    const page = make();
+    page.ngOnInit();
+    page.ngAfterViewInit();
+    TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    expect(roots).toEqual([TabsPage]);
+    page.ngOnDestroy();
+
+    const switching = make();
+    switching.isSwitch = true;
+    switching.ngOnInit();
+    switching.ngAfterViewInit();
+    expect(roots).toEqual([TabsPage]);
+    TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    expect(roots).toEqual([TabsPage, TabsPage]);
+    switching.ngOnDestroy();
+  });
+
+  it('public security: the card is read 2000 ms after the view; first start fills and locks only', async () => {
+    cfg.config.useUnit = UnitType.公安;
+    cfg.config.needOlUnits = true;
+    vi.useFakeTimers();
+    const page = make();
+    page.ngOnInit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.unitUrl).toBe('http://u1.test/');
+    expect(page.firstLogin).toBe(true);
+    page.ngAfterViewInit();
+    await vi.advanceTimersByTimeAsync(CARD_READ_DELAY_MS - 1);
+    expect(page.SsoLogin).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.loginForm.getRawValue()).toEqual({ LoginID: '110101', LoginPwd: 'pass-phrase' });
+    expect(page.SsoLogin).toBe(true);
+    expect(logins).toEqual([]);
+    await page.login();
+    expect(switches).toEqual([['http://u1.test/', true]]);
+    page.ngOnDestroy();
+  });
+
+  it('public security with a stored address logs in at once without reset; a card without number only warns', async () => {
+    cfg.config.useUnit = UnitType.公安;
+    cfg.config.needOlUnits = true;
+    storedUrl = 'http://u2.test/';
+    const page = make();
+    page.ngOnInit();
+    await flush();
+    expect([page.unitUrl, page.firstLogin]).toEqual(['http://u2.test/', false]);
+    await page.readCard();
+    expect(switches).toEqual([['http://u2.test/', false]]);
+    expect(logins).toEqual([['110101', 'pass-phrase']]);
+
+    card = async () => new UserInfo();
+    const other = make();
+    other.ngOnInit();
+    await flush();
+    await other.readCard();
+    expect(messages).toEqual(['无法获取集成登陆所需的信息[卡号]! ']);
+    expect(other.SsoLogin).toBe(false);
+    expect(logins).toHaveLength(1);
+
+    card = () => Promise.reject(new ErrorInfo('HostBridge: bridge object NsBridge is missing'));
+    await other.readCard();
+    expect(messages).toHaveLength(1);
+    page.ngOnDestroy();
+    other.ngOnDestroy();
+  });
+});
