@@ -31,6 +31,8 @@ import { TabsPage } from '../tabs/tabs.page';
 export const LOGIN_FAILED_MESSAGE = '登录失败,无效的用户名或密码';
 export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[卡号]! ';
 export const REGISTERED_MESSAGE = '您的注册信息已经提交, 请耐心等待审核！';
+const LOGO = './assets/images/icon-72-hdpi.png';
+const LOGO_FALLBACK = './assets/icon/icon-192.png';
 /** Time from the view being shown to the security card read. */
 export const CARD_READ_DELAY_MS = 2000;
 
@@ -76,8 +78,8 @@ export const CARD_READ_DELAY_MS = 2000;
         </ion-list>
       }
       <form [formGroup]="loginForm" class="login-form" (ngSubmit)="loginForm.valid && login()">
-        @if (!isGA && !logoMissing) {
-          <div class="logo"><img src="./assets/images/icon-72-hdpi.png" alt="" (error)="logoMissing = true" /></div>
+        @if (!isGA && logoSrc) {
+          <div class="logo"><img [src]="logoSrc" alt="" (error)="logoFailed()" /></div>
         }
         <ion-list lines="full" class="login-fields">
           <ion-item>
@@ -157,7 +159,8 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   @Input() isSwitch?: boolean;
   mainNewsTitle = '学校概况';
   mainNews?: NewsItem[];
-  logoMissing = false;
+  /** The deployment's logo; the app icon stands in while it is missing, nothing when both are. */
+  logoSrc = LOGO;
 
   readonly loginForm = new FormGroup({
     LoginID: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
@@ -257,6 +260,10 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
       const err = ErrorInfo.from(e);
       void this.showMessage(err.status === 400 ? LOGIN_FAILED_MESSAGE : err.message);
     }
+  }
+
+  logoFailed(): void {
+    this.logoSrc = this.logoSrc === LOGO ? LOGO_FALLBACK : '';
   }
 
   async goRegister(): Promise<void> {
