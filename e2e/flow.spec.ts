@@ -84,7 +84,9 @@ test('a processed flow row offers "回撤"; the recall is sent and its result sh
   await row.locator('.opt-repeal').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('撤回：' + last.title);
-  await expect(dialog.locator('.alert-message')).toHaveText('是否撤回流程：' + last.title + '? 此操作不可撤销，现在后悔还来得及');
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    '是否撤回流程：' + last.title + '? 此操作不可撤销，现在后悔还来得及',
+  );
   await dialog.locator('button', { hasText: '确认' }).click();
   await expect(page.locator('ion-toast', { hasText: '回撤成功！' })).toBeVisible();
   expect(recalls.map((u) => [u.searchParams.get('msgId'), u.searchParams.get('userId')])).toEqual([[last.id, DEMO]]);
@@ -111,11 +113,16 @@ test('recalling a flow that someone else sent on last shows "回撤失败！" an
   await expect(row).toBeVisible();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.waitForTimeout(400);
-  const holdersBefore = oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id').all(pending.id);
+  const holdersBefore = oa
+    .db()
+    .prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id')
+    .all(pending.id);
   await swipeLeft(page, row);
   await row.locator('.opt-repeal').click();
   await page.locator('ion-alert button', { hasText: '确认' }).click();
   await expect(page.locator('ion-alert .alert-sub-title', { hasText: '回撤失败！' })).toBeVisible();
-  expect(oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id').all(pending.id)).toEqual(holdersBefore);
+  expect(oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id').all(pending.id)).toEqual(
+    holdersBefore,
+  );
   await expect(row).toBeVisible();
 });

@@ -10,11 +10,18 @@ test('the information tab lists library categories; a category lists its items b
   await loginThroughUi(page, oa.appUrl);
   await page.locator('ion-tab-button', { hasText: '资料' }).click();
   await expect(page.locator('page-information ion-title')).toHaveText('资料');
-  const cats = oa.db().prepare('SELECT id, title FROM folders WHERE category = 3 ORDER BY display_order').all() as { id: string; title: string }[];
+  const cats = oa.db().prepare('SELECT id, title FROM folders WHERE category = 3 ORDER BY display_order').all() as {
+    id: string;
+    title: string;
+  }[];
   const rows = page.locator('page-information classify-list ion-item');
   await expect(rows).toHaveCount(cats.length);
   for (const [i, c] of cats.entries()) {
-    const n = (oa.db().prepare('SELECT COUNT(*) AS n FROM documents WHERE category = 3 AND folder_id = ?').get(c.id) as { n: number }).n;
+    const n = (
+      oa.db().prepare('SELECT COUNT(*) AS n FROM documents WHERE category = 3 AND folder_id = ?').get(c.id) as {
+        n: number;
+      }
+    ).n;
     await expect(rows.nth(i).locator('ion-label')).toHaveText(c.title);
     if (n > 0) await expect(rows.nth(i).locator('ion-badge')).toHaveText(n > 1000 ? '更多' : String(n));
   }

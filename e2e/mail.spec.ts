@@ -11,7 +11,9 @@ async function openMailTab(page: Page, appUrl: string): Promise<void> {
 }
 
 function folderRow(page: Page, title: string) {
-  return page.locator('page-mail classify-list ion-item', { has: page.locator('ion-label', { hasText: new RegExp(`^${title}$`) }) });
+  return page.locator('page-mail classify-list ion-item', {
+    has: page.locator('ion-label', { hasText: new RegExp(`^${title}$`) }),
+  });
 }
 
 /** The list page the user is looking at (pushed pages stay in the DOM underneath). */
@@ -76,7 +78,12 @@ test('mail folders show their badges; 999 and an empty folder follow the badge r
   });
   await openMailTab(page, oa.appUrl);
   const unread = (folder: string) =>
-    (oa.db().prepare('SELECT COUNT(*) AS n FROM mailbox WHERE user_id = ? AND folder = ? AND is_read = 0').get(DEMO, folder) as { n: number }).n;
+    (
+      oa
+        .db()
+        .prepare('SELECT COUNT(*) AS n FROM mailbox WHERE user_id = ? AND folder = ? AND is_read = 0')
+        .get(DEMO, folder) as { n: number }
+    ).n;
   expect(unread('通知公告')).toBeGreaterThan(1000);
   await expect(folderRow(page, '通知公告').locator('ion-badge')).toHaveText('更多');
   await expect(folderRow(page, '收件箱').locator('ion-badge')).toHaveText(String(unread('收件箱')));
@@ -94,11 +101,18 @@ test('mail folders show their badges; 999 and an empty folder follow the badge r
   await page.screenshot({ path: '/tmp/shots/mail-empty.png' });
 });
 
-test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothing, then stops', async ({ oa, page }) => {
+test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothing, then stops', async ({
+  oa,
+  page,
+}) => {
   const requests: Request[] = [];
   page.on('request', (r) => requests.push(r));
   await openMailTab(page, oa.appUrl);
-  const inboxSize = (oa.db().prepare("SELECT COUNT(*) AS n FROM mailbox WHERE user_id = ? AND folder = '收件箱'").get(DEMO) as { n: number }).n;
+  const inboxSize = (
+    oa.db().prepare("SELECT COUNT(*) AS n FROM mailbox WHERE user_id = ? AND folder = '收件箱'").get(DEMO) as {
+      n: number;
+    }
+  ).n;
   expect(inboxSize).toBeGreaterThan(30);
 
   await folderRow(page, '收件箱').click();
@@ -119,7 +133,10 @@ test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothin
   await expect(archive).toHaveCount(30);
   await scrollToEnd(page);
   await expect.poll(() => queryPages(requests, '归档')).toEqual(['0/15', '1/15', '2/15']);
-  const loadMoreOff = () => currentList(page).locator('ion-infinite-scroll').evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
+  const loadMoreOff = () =>
+    currentList(page)
+      .locator('ion-infinite-scroll')
+      .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
   expect(await loadMoreOff()).toBe(false);
   await page.waitForTimeout(300);
   await scrollToEnd(page);
@@ -133,7 +150,8 @@ test('pulling down reloads the folders', async ({ oa, page }) => {
   const structs: string[] = [];
   page.on('request', (r) => {
     // Other tabs ask for their own categories; the mail tab asks for category 0.
-    if (r.url().includes('/document/QueryDocumentStruct') && new URL(r.url()).searchParams.get('type') === '0') structs.push(r.url());
+    if (r.url().includes('/document/QueryDocumentStruct') && new URL(r.url()).searchParams.get('type') === '0')
+      structs.push(r.url());
   });
   await openMailTab(page, oa.appUrl);
   await expect(folderRow(page, '收件箱')).toBeVisible();
@@ -146,7 +164,10 @@ test('pulling down reloads the folders', async ({ oa, page }) => {
   await expect(folderRow(page, '收件箱')).toBeVisible();
 });
 
-test('deleting from the inbox moves the mail to the trash; deleting from the trash removes it', async ({ oa, page }) => {
+test('deleting from the inbox moves the mail to the trash; deleting from the trash removes it', async ({
+  oa,
+  page,
+}) => {
   await openMailTab(page, oa.appUrl);
   await folderRow(page, '收件箱').click();
   const first = currentList(page).locator('detail-list-item ion-item-sliding').first();
@@ -155,7 +176,9 @@ test('deleting from the inbox moves the mail to the trash; deleting from the tra
   const title = (await first.locator('.row-title').textContent())!.trim();
   const doc = oa
     .db()
-    .prepare("SELECT d.id FROM mailbox m JOIN documents d ON d.id = m.doc_id WHERE m.user_id = ? AND m.folder = '收件箱' AND d.title = ?")
+    .prepare(
+      "SELECT d.id FROM mailbox m JOIN documents d ON d.id = m.doc_id WHERE m.user_id = ? AND m.folder = '收件箱' AND d.title = ?",
+    )
     .get(DEMO, title) as { id: string };
   expect(doc).toBeTruthy();
 
@@ -171,14 +194,19 @@ test('deleting from the inbox moves the mail to the trash; deleting from the tra
   await first.locator('.opt-remove').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('删除邮件：' + title);
-  await expect(dialog.locator('.alert-message')).toHaveText('是否删除邮件：' + title + '? 此操作不可撤销，现在后悔还来得及');
+  await expect(dialog.locator('.alert-message')).toHaveText(
+    '是否删除邮件：' + title + '? 此操作不可撤销，现在后悔还来得及',
+  );
   await expect(dialog.locator('button')).toHaveText(['返回', '确认']);
   await page.screenshot({ path: '/tmp/shots/mail-delete-confirm.png' });
   await dialog.locator('button', { hasText: '确认' }).click();
   await expect(page.locator('ion-toast', { hasText: '删除成功！' })).toBeVisible();
   await expect.poll(() => reloads.length).toBe(1);
   expect(new URL(reloads[0]).searchParams.get('page')).toBe('0');
-  const box = () => oa.db().prepare('SELECT folder FROM mailbox WHERE user_id = ? AND doc_id = ?').all(DEMO, doc.id) as { folder: string }[];
+  const box = () =>
+    oa.db().prepare('SELECT folder FROM mailbox WHERE user_id = ? AND doc_id = ?').all(DEMO, doc.id) as {
+      folder: string;
+    }[];
   expect(box()).toEqual([{ folder: '垃圾箱' }]);
   await expect(sameTitle).toHaveCount(before - 1);
 

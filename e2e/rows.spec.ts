@@ -17,7 +17,10 @@ test('an outbox mail shows its recipient, an inbox mail its sender', async ({ oa
   await openFolder(page, oa.appUrl, '消息', '发件箱');
   const row = currentList(page).locator('detail-list-item ion-item-sliding').first();
   const title = (await row.locator('.row-title').textContent())!.trim();
-  const doc = oa.db().prepare("SELECT reciver, sender_name FROM documents WHERE title = ? AND sender_id = '1001'").get(title) as {
+  const doc = oa
+    .db()
+    .prepare("SELECT reciver, sender_name FROM documents WHERE title = ? AND sender_id = '1001'")
+    .get(title) as {
     reciver: string;
     sender_name: string;
   };

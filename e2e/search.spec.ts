@@ -14,7 +14,10 @@ async function openInboxSearch(page: Page, appUrl: string, searches: URL[]): Pro
   await expect(page.locator('search ion-title')).toHaveText('搜索');
 }
 
-test('typing and pausing sends one search for page 0 of 15; blanks send nothing; no result says so', async ({ oa, page }) => {
+test('typing and pausing sends one search for page 0 of 15; blanks send nothing; no result says so', async ({
+  oa,
+  page,
+}) => {
   const searches: URL[] = [];
   await openInboxSearch(page, oa.appUrl, searches);
   const input = page.locator('search ion-searchbar input');
@@ -24,7 +27,9 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
   expect(searches).toEqual([]);
 
   // A word that the seeded mail titles use.
-  const title = (oa.db().prepare("SELECT title FROM documents WHERE category = 0 ORDER BY id LIMIT 1").get() as { title: string }).title;
+  const title = (
+    oa.db().prepare('SELECT title FROM documents WHERE category = 0 ORDER BY id LIMIT 1').get() as { title: string }
+  ).title;
   const word = [...title].slice(0, 2).join('');
   await input.fill('');
   await input.pressSequentially(word, { delay: 80 });
@@ -33,7 +38,11 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
   expect(searches.length).toBe(1);
   const q = searches[0];
   expect(q.pathname).toMatch(/\/document\/SearchDocument$/);
-  expect([q.searchParams.get('keyWord'), q.searchParams.get('page'), q.searchParams.get('size')]).toEqual([word, '0', '15']);
+  expect([q.searchParams.get('keyWord'), q.searchParams.get('page'), q.searchParams.get('size')]).toEqual([
+    word,
+    '0',
+    '15',
+  ]);
   await expect(page.locator('search detail-list-item ion-item-sliding').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/search-results.png' });
 
@@ -45,10 +54,9 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
   await page.screenshot({ path: '/tmp/shots/search-empty.png' });
 });
 
-test('a search with more than a page loads the next page at the end and stops after a short one', async ({ oa, page }) => {
+test('a search with more than a page loads the next page at the end of the results', async ({ oa, page }) => {
   const searches: URL[] = [];
   await openInboxSearch(page, oa.appUrl, searches);
-  // Every seeded announcement shares the word "通知"? Use the one that matches most inbox-visible mail instead.
   const input = page.locator('search ion-searchbar input');
   await input.pressSequentially('关于', { delay: 80 });
   await expect.poll(() => searches.length).toBe(1);

@@ -3,7 +3,13 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import {
-  AttachmentInfo, ErrorInfo, FlowSendRecord, FlowStepRecord, FormField, LoginUser, TelegramReceiptRecord,
+  AttachmentInfo,
+  ErrorInfo,
+  FlowSendRecord,
+  FlowStepRecord,
+  FormField,
+  LoginUser,
+  TelegramReceiptRecord,
 } from '../app/models';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
@@ -26,7 +32,11 @@ describe('FlowService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
     });
     TestBed.inject(AppConfig).config.webUrl = API;
     AppConfig.currentUser = user('7');
@@ -51,10 +61,18 @@ describe('FlowService', () => {
     const p = svc.getNextSteps('f1');
     const req = await one();
     expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentSteps', [['msgId', 'f1']]]);
-    req.flush(JSON.stringify([{ Id: 's1', Title: 't', ToStep: '办结', ToUserId: '', ToUserName: '', Priority: '特急' }]));
+    req.flush(
+      JSON.stringify([{ Id: 's1', Title: 't', ToStep: '办结', ToUserId: '', ToUserName: '', Priority: '特急' }]),
+    );
     const [step] = await p;
     expect(step).toBeInstanceOf(FlowStepRecord);
-    expect([step.Id, step.ToStep, step.ToUserId, step.Priority, step.Status]).toEqual(['s1', '办结', '', '特急', '待处理']);
+    expect([step.Id, step.ToStep, step.ToUserId, step.Priority, step.Status]).toEqual([
+      's1',
+      '办结',
+      '',
+      '特急',
+      '待处理',
+    ]);
 
     const h = svc.getFlowHistory('d1');
     const hr = await one();
@@ -68,8 +86,19 @@ describe('FlowService', () => {
   it('reads the editable areas from AllowEditAreas and fails without them', async () => {
     const p = svc.getEditAreas('7', 'f1');
     let req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentDetails', [['userId', '7'], ['msgId', 'f1']]]);
-    req.flush(JSON.stringify({ Title: 'x', AllowEditAreas: [{ Name: '意见', IsRequired: true, Type: 'TextBox', DefaultValue: '' }] }));
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'flow/QueryDocumentDetails',
+      [
+        ['userId', '7'],
+        ['msgId', 'f1'],
+      ],
+    ]);
+    req.flush(
+      JSON.stringify({
+        Title: 'x',
+        AllowEditAreas: [{ Name: '意见', IsRequired: true, Type: 'TextBox', DefaultValue: '' }],
+      }),
+    );
     const fields = await p;
     expect(fields[0]).toBeInstanceOf(FormField);
     expect([fields[0].Name, fields[0].IsRequired, fields[0].Type]).toEqual(['意见', true, 'TextBox']);
@@ -116,7 +145,9 @@ describe('FlowService', () => {
     const p = svc.sendDoc(rec);
     let req = await one();
     expect([req.request.method, req.request.url]).toEqual(['POST', API + 'flow/SendDocument']);
-    expect(req.request.body).toBe('{"FlowId":"F1","Steps":"办结","Datas":{"意见":"同意"},"FromUserId":"7","FromUserName":"U7","ToUserId":[" "]}');
+    expect(req.request.body).toBe(
+      '{"FlowId":"F1","Steps":"办结","Datas":{"意见":"同意"},"FromUserId":"7","FromUserName":"U7","ToUserId":[" "]}',
+    );
     req.flush('false');
     await p;
     expect(events.length).toBe(1);
@@ -130,14 +161,27 @@ describe('FlowService', () => {
     const tp = svc.sendTelegramDoc(t);
     req = await one();
     expect(req.request.url).toBe(API + 'document/SendDocument');
-    expect(Object.keys(JSON.parse(req.request.body as string))).toEqual(['Id', 'DocType', 'ReciveId', 'Reciver', 'ToUserIds', 'CurrentStep']);
+    expect(Object.keys(JSON.parse(req.request.body as string))).toEqual([
+      'Id',
+      'DocType',
+      'ReciveId',
+      'Reciver',
+      'ToUserIds',
+      'CurrentStep',
+    ]);
     req.flush('true');
     expect(await tp).toBe(true);
     expect(events).toEqual([{}, true]);
 
     const r = svc.RecycleDocument('7', 'd1');
     req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'flow/RecycleDocument', [['msgId', 'd1'], ['userId', '7']]]);
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'flow/RecycleDocument',
+      [
+        ['msgId', 'd1'],
+        ['userId', '7'],
+      ],
+    ]);
     req.flush('true');
     expect(await r).toBe(true);
     expect(events.length).toBe(2);
@@ -148,29 +192,60 @@ describe('FlowService', () => {
     expect(JSON.stringify(t)).toBe(
       '{"Id":"T1","DocType":"电报","Details":"已收到","ReciveId":"7","Reciver":"U7","ToUserIds":"3","CurrentStep":"正常","Status":"误发"}',
     );
-    expect(Object.keys(JSON.parse(JSON.stringify(new TelegramReceiptRecord('T1', '电报', ''))))).toEqual(['Id', 'DocType']);
+    expect(Object.keys(JSON.parse(JSON.stringify(new TelegramReceiptRecord('T1', '电报', ''))))).toEqual([
+      'Id',
+      'DocType',
+    ]);
   });
 
   it('gives the flow form handle and applies the attachment type rule', () => {
     const table: [string | undefined, string, string][] = [
-      [undefined, '0.doc', 'doc'], ['', '0.doc', 'doc'], ['表单.pdf', '表单.pdf', 'pdf'],
+      [undefined, '0.doc', 'doc'],
+      ['', '0.doc', 'doc'],
+      ['表单.pdf', '表单.pdf', 'pdf'],
     ];
     for (const [name, title, type] of table) {
       const a = svc.getFlowFormUrl(name, 'form-9');
       expect(a).toBeInstanceOf(AttachmentInfo);
       expect([a.Title, a.Url, a.Type]).toEqual([title, 'form-9', type]);
     }
-    const types: [string, string][] = [['a.pdf', 'pdf'], ['minutes.v2.pdf', 'v2.pdf'], ['README', 'README'], ['x.JPG', 'JPG'], ['', '']];
+    const types: [string, string][] = [
+      ['a.pdf', 'pdf'],
+      ['minutes.v2.pdf', 'v2.pdf'],
+      ['README', 'README'],
+      ['x.JPG', 'JPG'],
+      ['', ''],
+    ];
     for (const [title, type] of types) expect(AttachmentInfo.getType({ Title: title })).toBe(type);
-    const m = AttachmentInfo.mapFrom({ Title: 'a.b.docx', Url: 'u1', Size: 3, SizeString: '3 B', Id: 4, CreateDate: 'd', Type: 'zzz' });
-    expect([m.Title, m.Url, m.Size, m.SizeString, m.Id, m.CreateDate, m.Type]).toEqual(['a.b.docx', 'u1', 3, '3 B', 4, 'd', 'b.docx']);
+    const m = AttachmentInfo.mapFrom({
+      Title: 'a.b.docx',
+      Url: 'u1',
+      Size: 3,
+      SizeString: '3 B',
+      Id: 4,
+      CreateDate: 'd',
+      Type: 'zzz',
+    });
+    expect([m.Title, m.Url, m.Size, m.SizeString, m.Id, m.CreateDate, m.Type]).toEqual([
+      'a.b.docx',
+      'u1',
+      3,
+      '3 B',
+      4,
+      'd',
+      'b.docx',
+    ]);
   });
 });
 
 describe('InformationService', () => {
   it('asks information/QueryDocumentDetails with msgId and type as text', async () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
     });
     TestBed.inject(AppConfig).config.webUrl = API;
     const http = TestBed.inject(HttpTestingController);

@@ -25,7 +25,11 @@ describe('MailService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
     });
     TestBed.inject(AppConfig).config.webUrl = API;
     AppConfig.currentUser = user();
@@ -52,41 +56,116 @@ describe('MailService', () => {
   it('chooses the path prefix per operation and category', () => {
     const C = DocCategory;
     const table: [Parameters<typeof pathPrefix>[0], DocCategory, string][] = [
-      ['getDocuments', C.流程, 'flow'], ['getDocuments', C.流程历史, 'flow'], ['getDocuments', C.资料, 'Libary'],
-      ['getDocuments', C.电报, 'document'], ['getDocuments', C.消息, 'document'],
-      ['getUnreadDoc', C.流程, 'flow'], ['getUnreadDoc', C.流程历史, 'document'], ['getUnreadDoc', C.资料, 'document'],
-      ['getDocumentDetails', C.流程历史, 'flow'], ['getDocumentDetails', C.资料, 'document'],
-      ['readDoc', C.流程, 'flow'], ['readDoc', C.流程历史, 'document'],
-      ['getsearch', C.流程, 'flow'], ['getsearch', C.流程历史, 'document'], ['getsearch', C.资料, 'document'],
+      ['getDocuments', C.流程, 'flow'],
+      ['getDocuments', C.流程历史, 'flow'],
+      ['getDocuments', C.资料, 'Libary'],
+      ['getDocuments', C.电报, 'document'],
+      ['getDocuments', C.消息, 'document'],
+      ['getUnreadDoc', C.流程, 'flow'],
+      ['getUnreadDoc', C.流程历史, 'document'],
+      ['getUnreadDoc', C.资料, 'document'],
+      ['getDocumentDetails', C.流程历史, 'flow'],
+      ['getDocumentDetails', C.资料, 'document'],
+      ['readDoc', C.流程, 'flow'],
+      ['readDoc', C.流程历史, 'document'],
+      ['getsearch', C.流程, 'flow'],
+      ['getsearch', C.流程历史, 'document'],
+      ['getsearch', C.资料, 'document'],
     ];
     for (const [op, cat, prefix] of table) expect([op, cat, pathPrefix(op, cat)]).toEqual([op, cat, prefix]);
   });
 
   it('sends the parameters of each category in order and marks history rows', async () => {
-    const cases: { cat: DocCategory; folder: string; flag: boolean; url: string; params: [string, string][]; marked: boolean }[] = [
+    const cases: {
+      cat: DocCategory;
+      folder: string;
+      flag: boolean;
+      url: string;
+      params: [string, string][];
+      marked: boolean;
+    }[] = [
       {
-        cat: DocCategory.消息, folder: '收件箱', flag: true, url: 'document/QueryDocument', marked: false,
-        params: [['userId', '7'], ['type', '收件箱'], ['page', '2'], ['size', '15'], ['unreadOnly', 'true']],
+        cat: DocCategory.消息,
+        folder: '收件箱',
+        flag: true,
+        url: 'document/QueryDocument',
+        marked: false,
+        params: [
+          ['userId', '7'],
+          ['type', '收件箱'],
+          ['page', '2'],
+          ['size', '15'],
+          ['unreadOnly', 'true'],
+        ],
       },
       {
-        cat: DocCategory.电报, folder: '电报', flag: false, url: 'document/QueryDocument', marked: false,
-        params: [['userId', '7'], ['type', '电报'], ['page', '2'], ['size', '15'], ['unreadOnly', 'false']],
+        cat: DocCategory.电报,
+        folder: '电报',
+        flag: false,
+        url: 'document/QueryDocument',
+        marked: false,
+        params: [
+          ['userId', '7'],
+          ['type', '电报'],
+          ['page', '2'],
+          ['size', '15'],
+          ['unreadOnly', 'false'],
+        ],
       },
       {
-        cat: DocCategory.资料, folder: 'c9', flag: true, url: 'Libary/QueryDocument', marked: false,
-        params: [['userId', '7'], ['cateId', 'c9'], ['page', '2'], ['size', '15']],
+        cat: DocCategory.资料,
+        folder: 'c9',
+        flag: true,
+        url: 'Libary/QueryDocument',
+        marked: false,
+        params: [
+          ['userId', '7'],
+          ['cateId', 'c9'],
+          ['page', '2'],
+          ['size', '15'],
+        ],
       },
       {
-        cat: DocCategory.流程, folder: '公文', flag: false, url: 'flow/QueryDocument', marked: false,
-        params: [['userId', '7'], ['type', '公文'], ['page', '2'], ['size', '15'], ['history', 'false']],
+        cat: DocCategory.流程,
+        folder: '公文',
+        flag: false,
+        url: 'flow/QueryDocument',
+        marked: false,
+        params: [
+          ['userId', '7'],
+          ['type', '公文'],
+          ['page', '2'],
+          ['size', '15'],
+          ['history', 'false'],
+        ],
       },
       {
-        cat: DocCategory.流程, folder: '公文', flag: true, url: 'flow/QueryDocument', marked: true,
-        params: [['userId', '7'], ['type', '公文'], ['page', '2'], ['size', '15'], ['history', 'true']],
+        cat: DocCategory.流程,
+        folder: '公文',
+        flag: true,
+        url: 'flow/QueryDocument',
+        marked: true,
+        params: [
+          ['userId', '7'],
+          ['type', '公文'],
+          ['page', '2'],
+          ['size', '15'],
+          ['history', 'true'],
+        ],
       },
       {
-        cat: DocCategory.流程历史, folder: '公文', flag: false, url: 'flow/QueryDocument', marked: true,
-        params: [['userId', '7'], ['type', '公文'], ['page', '2'], ['size', '15'], ['history', 'true']],
+        cat: DocCategory.流程历史,
+        folder: '公文',
+        flag: false,
+        url: 'flow/QueryDocument',
+        marked: true,
+        params: [
+          ['userId', '7'],
+          ['type', '公文'],
+          ['page', '2'],
+          ['size', '15'],
+          ['history', 'true'],
+        ],
       },
     ];
     for (const c of cases) {
@@ -95,7 +174,12 @@ describe('MailService', () => {
       expect(req.request.method).toBe('GET');
       expect(req.request.url).toBe(API + c.url);
       expect(query(req)).toEqual(c.params);
-      req.flush(JSON.stringify([{ Title: 'a', Id: '1' }, { Title: 'b', Id: '2' }]));
+      req.flush(
+        JSON.stringify([
+          { Title: 'a', Id: '1' },
+          { Title: 'b', Id: '2' },
+        ]),
+      );
       const rows = await p;
       expect(rows.every((r) => r instanceof FlowItem)).toBe(true);
       expect(rows.map((r) => r.type)).toEqual(c.marked ? [6, 6] : [undefined, undefined]);
@@ -105,7 +189,13 @@ describe('MailService', () => {
   it('uses the defaults of page 0 and 15', async () => {
     const p = svc.getDocuments('收件箱', DocCategory.消息);
     const req = await one();
-    expect(query(req)).toEqual([['userId', '7'], ['type', '收件箱'], ['page', '0'], ['size', '15'], ['unreadOnly', 'false']]);
+    expect(query(req)).toEqual([
+      ['userId', '7'],
+      ['type', '收件箱'],
+      ['page', '0'],
+      ['size', '15'],
+      ['unreadOnly', 'false'],
+    ]);
     req.flush('[]');
     expect(await p).toEqual([]);
   });
@@ -114,8 +204,15 @@ describe('MailService', () => {
     const mail = svc.getUnreadDoc(DocCategory.消息);
     let req = await one();
     expect(req.request.url).toBe(API + 'document/QueryDocument');
-    expect(query(req)).toEqual([['userId', '7'], ['type', '收件箱'], ['page', '0'], ['size', '30']]);
-    req.flush(JSON.stringify([{ Id: '1', IsRead: false }, { Id: '2', IsRead: true }, { Id: '3' }, { Id: '4', IsRead: false }]));
+    expect(query(req)).toEqual([
+      ['userId', '7'],
+      ['type', '收件箱'],
+      ['page', '0'],
+      ['size', '30'],
+    ]);
+    req.flush(
+      JSON.stringify([{ Id: '1', IsRead: false }, { Id: '2', IsRead: true }, { Id: '3' }, { Id: '4', IsRead: false }]),
+    );
     // A record without IsRead keeps the default false, so it counts as unread.
     expect((await mail).map((d) => d.Id)).toEqual(['1', '3', '4']);
 
@@ -137,16 +234,37 @@ describe('MailService', () => {
 
   it('builds the outgoing mail with ids joined by ";" and JSON keys in order', () => {
     const me = user('7', '张三');
-    const three = OutgoingMail.build('T', [{ Id: '5' }, { Id: '9' }, { Id: '12' }], 'body', new CategoryItem('收件箱'), me);
+    const three = OutgoingMail.build(
+      'T',
+      [{ Id: '5' }, { Id: '9' }, { Id: '12' }],
+      'body',
+      new CategoryItem('收件箱'),
+      me,
+    );
     expect(three.ToUserIds).toBe('5;9;12');
     expect(OutgoingMail.build('T', [{ Id: '9' }], '', undefined, me).ToUserIds).toBe('9');
     expect(OutgoingMail.build('T', [], '', undefined, me).ToUserIds).toBe('');
     expect(JSON.parse(JSON.stringify(three))).toEqual({
-      Type: 0, WithOri: false, Title: 'T', ToUserIds: '5;9;12', Details: 'body', ReciveId: '7', Reciver: '张三',
-      DocType: '收件箱', MessageId: '',
+      Type: 0,
+      WithOri: false,
+      Title: 'T',
+      ToUserIds: '5;9;12',
+      Details: 'body',
+      ReciveId: '7',
+      Reciver: '张三',
+      DocType: '收件箱',
+      MessageId: '',
     });
     expect(Object.keys(JSON.parse(JSON.stringify(three)))).toEqual([
-      'Type', 'WithOri', 'Title', 'ToUserIds', 'Details', 'ReciveId', 'Reciver', 'DocType', 'MessageId',
+      'Type',
+      'WithOri',
+      'Title',
+      'ToUserIds',
+      'Details',
+      'ReciveId',
+      'Reciver',
+      'DocType',
+      'MessageId',
     ]);
     const fwd = OutgoingMail.build('转发：A', [{ Id: '5' }], '', new CategoryItem('消息'), me, { Id: 'm1' });
     expect([fwd.WithOri, fwd.MessageId]).toEqual([true, 'm1']);
@@ -166,7 +284,11 @@ describe('MailService', () => {
     const del = svc.deleteDoc('42', 'm9', '垃圾箱');
     req = await one();
     expect(req.request.url).toBe(API + 'document/DeleteDocument');
-    expect(query(req)).toEqual([['userId', '42'], ['msgId', 'm9'], ['type', '垃圾箱']]);
+    expect(query(req)).toEqual([
+      ['userId', '42'],
+      ['msgId', 'm9'],
+      ['type', '垃圾箱'],
+    ]);
     req.flush('true');
     expect(await del).toBe(true);
     expect(events.length).toBe(2);
@@ -181,27 +303,54 @@ describe('MailService', () => {
   it('reads receipts, recalls, details and read marks with their parameters', async () => {
     const r = svc.getReceiptState('m1');
     let req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'document/DocumentReceiptStatus', [['msgId', 'm1'], ['type', '0']]]);
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'document/DocumentReceiptStatus',
+      [
+        ['msgId', 'm1'],
+        ['type', '0'],
+      ],
+    ]);
     req.flush(JSON.stringify([{ Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四', Extra: 1 }]));
     const receipts = await r;
     expect(receipts[0]).toBeInstanceOf(ReceiptRecord);
-    expect(receipts[0]).toEqual(Object.assign(new ReceiptRecord(), { Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四' }));
+    expect(receipts[0]).toEqual(
+      Object.assign(new ReceiptRecord(), { Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四' }),
+    );
 
     const rec = svc.RecycleDocument('m1');
     req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'document/RecycleDocument', [['msgId', 'm1'], ['type', '0']]]);
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'document/RecycleDocument',
+      [
+        ['msgId', 'm1'],
+        ['type', '0'],
+      ],
+    ]);
     req.flush('true');
     expect(await rec).toBe(true);
 
     const det = svc.getDocumentDetails('d1', DocCategory.流程历史);
     req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentDetails', [['msgId', 'd1'], ['type', '6']]]);
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'flow/QueryDocumentDetails',
+      [
+        ['msgId', 'd1'],
+        ['type', '6'],
+      ],
+    ]);
     req.flush('{"Title":"x"}');
     expect(await det).toEqual({ Title: 'x' });
 
     const read = svc.readDoc('d1', DocCategory.流程历史);
     req = await one();
-    expect([req.request.url, query(req)]).toEqual([API + 'document/ReadDocument', [['userId', '7'], ['msgId', 'd1'], ['type', '6']]]);
+    expect([req.request.url, query(req)]).toEqual([
+      API + 'document/ReadDocument',
+      [
+        ['userId', '7'],
+        ['msgId', 'd1'],
+        ['type', '6'],
+      ],
+    ]);
     req.flush('true');
     await read;
     expect(events).toEqual([]);
@@ -211,7 +360,13 @@ describe('MailService', () => {
     const s = svc.getsearch(' 会议 ', DocCategory.消息);
     let req = await one();
     expect([req.request.url, query(req)]).toEqual([
-      API + 'document/SearchDocument', [['userId', '7'], ['keyWord', ' 会议 '], ['page', '0'], ['size', '99999']],
+      API + 'document/SearchDocument',
+      [
+        ['userId', '7'],
+        ['keyWord', ' 会议 '],
+        ['page', '0'],
+        ['size', '99999'],
+      ],
     ]);
     req.flush('[{"Id":"1"}]');
     expect((await s)[0]).not.toBeInstanceOf(FlowItem);

@@ -35,12 +35,24 @@ export class MailService extends AbstractService {
     let marked = flag;
     if (category === DocCategory.流程 || category === DocCategory.流程历史) {
       marked = category === DocCategory.流程历史 ? true : flag;
-      params = { userId: String(user.Id), type: String(folder), page: String(page), size: String(size), history: String(marked) };
+      params = {
+        userId: String(user.Id),
+        type: String(folder),
+        page: String(page),
+        size: String(size),
+        history: String(marked),
+      };
     } else if (category === DocCategory.资料) {
       marked = false;
       params = { userId: String(user.Id), cateId: String(folder), page: String(page), size: String(size) };
     } else {
-      params = { userId: String(user.Id), type: String(folder), page: String(page), size: String(size), unreadOnly: String(flag) };
+      params = {
+        userId: String(user.Id),
+        type: String(folder),
+        page: String(page),
+        size: String(size),
+        unreadOnly: String(flag),
+      };
     }
     const list = expectList(await this.dataSvc.getData(prefix + '/QueryDocument', params));
     // Only flow lists carry the history flag; the marker tells the detail page the flow is already processed.
@@ -58,11 +70,10 @@ export class MailService extends AbstractService {
     const isFlow = category === DocCategory.流程;
     const prefix = pathPrefix('getUnreadDoc', category);
     const path = prefix + (important === true ? '/QueryImportantDocument' : '/QueryDocument');
-    const list = expectList(
-      await this.dataSvc.getData(path, { userId: String(user.Id), type, page: '0', size: '30' }),
-    );
+    const list = expectList(await this.dataSvc.getData(path, { userId: String(user.Id), type, page: '0', size: '30' }));
     if (isFlow) return list.map((e) => FlowItem.mapFrom(e)).filter((f) => f.Status === '待处理');
-    if (category === DocCategory.消息) return list.map((e) => DocumentItem.mapFrom(e)).filter((d) => d.IsRead === false);
+    if (category === DocCategory.消息)
+      return list.map((e) => DocumentItem.mapFrom(e)).filter((d) => d.IsRead === false);
     return [];
   }
 

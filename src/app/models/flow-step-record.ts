@@ -2,8 +2,18 @@ import { asServerObject, copyMembers } from './base-model';
 import { DocumentItem } from './document-item';
 
 const STEP_KEYS = [
-  'CreatorId', 'CurrentUserId', 'CurrentUserName', 'FromStep', 'ProcessDate', 'ProcessState', 'ReceiveDate', 'ToStep',
-  'FromUserId', 'FromUserName', 'ToUserId', 'ToUserName',
+  'CreatorId',
+  'CurrentUserId',
+  'CurrentUserName',
+  'FromStep',
+  'ProcessDate',
+  'ProcessState',
+  'ReceiveDate',
+  'ToStep',
+  'FromUserId',
+  'FromUserName',
+  'ToUserId',
+  'ToUserName',
 ] as const;
 
 /** A possible next step of a workflow document, or one entry of its history. */

@@ -1,6 +1,14 @@
 import { Component } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonItem, IonRefresher, IonRefresherContent, IonTitle, IonToggle,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
@@ -12,8 +20,17 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
   selector: 'page-flow',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonItem, IonToggle, IonContent, IonRefresher,
-    IonRefresherContent, ClassifyListComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonItem,
+    IonToggle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ClassifyListComponent,
   ],
   template: `
     <ion-header>
@@ -25,7 +42,10 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
       </ion-toolbar>
       <ion-toolbar class="filter-bar">
         <ion-item lines="none" class="filter-item">
-          <ion-toggle class="processed-toggle" [checked]="isProcessd" (ionChange)="isProcessd = $event.detail.checked; switchProcessd()"
+          <ion-toggle
+            class="processed-toggle"
+            [checked]="isProcessd"
+            (ionChange)="isProcessd = $event.detail.checked; switchProcessd()"
             >已处理流程</ion-toggle
           >
         </ion-item>
@@ -43,7 +63,17 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
       <classify-list [type]="type" [items]="cates"></classify-list>
     </ion-content>
   `,
-  styles: [`.filter-bar { --min-height: 44px; --background: #fff; } .filter-item { --min-height: 44px; }`],
+  styles: [
+    `
+      .filter-bar {
+        --min-height: 44px;
+        --background: #fff;
+      }
+      .filter-item {
+        --min-height: 44px;
+      }
+    `,
+  ],
 })
 export class FlowPage extends CategoryTabPage {
   MailType = '流程处理';

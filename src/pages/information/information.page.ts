@@ -1,6 +1,13 @@
 import { Component } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from '../mail/category-tab';
@@ -10,7 +17,17 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
 @Component({
   selector: 'page-information',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, ClassifyListComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ClassifyListComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

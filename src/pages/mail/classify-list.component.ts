@@ -26,9 +26,16 @@ import { ListPage } from './list.page';
   `,
   styles: [
     `
-      .classify-row { --min-height: 56px; }
-      .category-title { font-size: 1.05rem; }
-      .count-badge { margin-inline-end: 10px; min-width: 24px; }
+      .classify-row {
+        --min-height: 56px;
+      }
+      .category-title {
+        font-size: 1.05rem;
+      }
+      .count-badge {
+        margin-inline-end: 10px;
+        min-width: 24px;
+      }
     `,
   ],
 })

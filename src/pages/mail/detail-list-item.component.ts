@@ -65,25 +65,82 @@ const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
       </ion-item-sliding>
     }
     @if (msg && !items.length) {
-      <ion-item lines="none" class="empty-row"><ion-label><h2>{{ msg }}</h2></ion-label></ion-item>
+      <ion-item lines="none" class="empty-row"
+        ><ion-label
+          ><h2>{{ msg }}</h2></ion-label
+        ></ion-item
+      >
     }
   `,
   styles: [
     `
-      :host { display: block; }
-      ion-item { --padding-start: 12px; position: relative; }
-      ion-item.alt-row { --background: #eee; }
-      .unread-bar { position: absolute; left: 0; top: 0; bottom: 0; width: 8px; background: red; z-index: 3; pointer-events: none; }
-      ion-item.unread { --padding-start: 20px; }
-      .row-icon { width: 12%; max-width: 44px; font-size: 26px; margin-inline-end: 8px; }
-      .row-text { white-space: normal; }
-      .row-title { font-size: 1rem; font-weight: 500; margin: 0 0 4px; overflow: hidden; text-overflow: ellipsis;
-        display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
-      .row-time, .row-step, .row-priority { font-size: 0.8rem; margin: 2px 0 0; }
-      .row-note { font-size: 0.8rem; max-width: 34%; white-space: normal; text-align: right; align-self: center; }
-      ion-item-option.opt-repeal { --background: orange; --color: #fff; }
-      ion-item-option { min-width: 72px; }
-      .empty-row h2 { text-align: center; color: #888; padding: 24px 0; }
+      :host {
+        display: block;
+      }
+      ion-item {
+        --padding-start: 12px;
+        position: relative;
+      }
+      ion-item.alt-row {
+        --background: #eee;
+      }
+      .unread-bar {
+        position: absolute;
+        left: 0;
+        top: 0;
+        bottom: 0;
+        width: 8px;
+        background: red;
+        z-index: 3;
+        pointer-events: none;
+      }
+      ion-item.unread {
+        --padding-start: 20px;
+      }
+      .row-icon {
+        width: 12%;
+        max-width: 44px;
+        font-size: 26px;
+        margin-inline-end: 8px;
+      }
+      .row-text {
+        white-space: normal;
+      }
+      .row-title {
+        font-size: 1rem;
+        font-weight: 500;
+        margin: 0 0 4px;
+        overflow: hidden;
+        text-overflow: ellipsis;
+        display: -webkit-box;
+        -webkit-line-clamp: 2;
+        -webkit-box-orient: vertical;
+      }
+      .row-time,
+      .row-step,
+      .row-priority {
+        font-size: 0.8rem;
+        margin: 2px 0 0;
+      }
+      .row-note {
+        font-size: 0.8rem;
+        max-width: 34%;
+        white-space: normal;
+        text-align: right;
+        align-self: center;
+      }
+      ion-item-option.opt-repeal {
+        --background: orange;
+        --color: #fff;
+      }
+      ion-item-option {
+        min-width: 72px;
+      }
+      .empty-row h2 {
+        text-align: center;
+        color: #888;
+        padding: 24px 0;
+      }
     `,
   ],
 })

@@ -21,7 +21,13 @@ import { DetailListItemComponent, ListRecord } from './detail-list-item.componen
       ></detail-list-item>
     </ion-list>
   `,
-  styles: [`.detail-list { padding: 0; }`],
+  styles: [
+    `
+      .detail-list {
+        padding: 0;
+      }
+    `,
+  ],
 })
 export class DetailListComponent extends AbstractListComponent {
   @Input() type: DocCategory = DocCategory.消息;

@@ -11,7 +11,8 @@ export function pastLastPage(pageIndex: number, pageSize: number, held: number):
 
 /** Server times without an offset are UTC+8. */
 const SERVER_OFFSET = '+08:00';
-const ISO_LIKE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const ISO_LIKE =
+  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,7 +1,21 @@
 import { AfterViewInit, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
 import {
-  IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonItem, IonRefresher, IonRefresherContent, IonTitle, IonToggle, IonToolbar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
 } from '@ionic/angular';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
@@ -23,25 +37,44 @@ export interface LoadMoreControl {
   selector: 'list',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonBackButton, IonIcon, IonContent,
-    IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, IonFab, IonFabButton, IonItem,
-    IonToggle, DetailListComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonItem,
+    IonToggle,
+    DetailListComponent,
   ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-back-button defaultHref="#"></ion-back-button>
-          <ion-button class="search-button" (click)="search()"><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
+          <ion-button class="search-button" (click)="search()"
+            ><ion-icon slot="icon-only" name="search"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ cate?.Title }}</ion-title>
       </ion-toolbar>
       @if (showUnreadToggle || showHistoryToggle) {
         <ion-toolbar class="filter-bar">
           <ion-item lines="none" class="filter-item">
-            <ion-toggle class="filter-toggle" [checked]="unreadOnly" (ionChange)="unreadOnly = $event.detail.checked; switchUnread()">{{
-              showUnreadToggle ? '仅未读' : '查看已处理流程'
-            }}</ion-toggle>
+            <ion-toggle
+              class="filter-toggle"
+              [checked]="unreadOnly"
+              (ionChange)="unreadOnly = $event.detail.checked; switchUnread()"
+              >{{ showUnreadToggle ? '仅未读' : '查看已处理流程' }}</ion-toggle
+            >
           </ion-item>
         </ion-toolbar>
       }
@@ -55,19 +88,32 @@ export interface LoadMoreControl {
           refreshingText="刷新中..."
         ></ion-refresher-content>
       </ion-refresher>
-      <detail-list [type]="type" [cate]="cate" [msg]="msg" [items]="items" (needReload)="didRemove($event)"></detail-list>
+      <detail-list
+        [type]="type"
+        [cate]="cate"
+        [msg]="msg"
+        [items]="items"
+        (needReload)="didRemove($event)"
+      ></detail-list>
       <ion-infinite-scroll threshold="20%" [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
         <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="go-top" size="small" (click)="goTop()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+        <ion-fab-button class="go-top" size="small" (click)="goTop()"
+          ><ion-icon name="arrow-up"></ion-icon
+        ></ion-fab-button>
       </ion-fab>
     </ion-content>
   `,
   styles: [
     `
-      .filter-bar { --min-height: 44px; --background: #fff; }
-      .filter-item { --min-height: 44px; }
+      .filter-bar {
+        --min-height: 44px;
+        --background: #fff;
+      }
+      .filter-item {
+        --min-height: 44px;
+      }
     `,
   ],
 })
@@ -112,7 +158,13 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
   async loadData(append = true): Promise<void> {
     void this.showLoading();
     try {
-      const rows = await this.mailSvc.getDocuments(this.folder(), this.type, this.pageIndex, this.pageSize, this.unreadOnly);
+      const rows = await this.mailSvc.getDocuments(
+        this.folder(),
+        this.type,
+        this.pageIndex,
+        this.pageSize,
+        this.unreadOnly,
+      );
       this.closeLoading();
       this.finishLoadMore();
       this.items = append ? [...this.items, ...rows] : rows;

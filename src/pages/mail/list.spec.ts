@@ -22,13 +22,17 @@ class Screen {
   toasts: string[] = [];
   alerts: string[] = [];
   confirmAnswer = true;
-  readonly toast = { create: async (o: { message: string }) => (this.toasts.push(o.message), { present: async () => undefined }) };
+  readonly toast = {
+    create: async (o: { message: string }) => (this.toasts.push(o.message), { present: async () => undefined }),
+  };
   readonly alert = {
     create: async (o: { subHeader?: string; buttons: { handler?: () => void; role?: string }[] }) => {
       if (o.subHeader !== undefined) this.alerts.push(o.subHeader);
       return {
         present: async () => {
-          const b = o.buttons.find((x) => typeof x === 'object' && (this.confirmAnswer ? x.role !== 'cancel' : x.role === 'cancel'));
+          const b = o.buttons.find(
+            (x) => typeof x === 'object' && (this.confirmAnswer ? x.role !== 'cancel' : x.role === 'cancel'),
+          );
           if (typeof b === 'object') b.handler?.();
         },
         onDidDismiss: () => new Promise(() => undefined),
@@ -38,13 +42,22 @@ class Screen {
 }
 
 function docs(n: number, from = 0): FlowItem[] {
-  return Array.from({ length: n }, (_, i) => Object.assign(new FlowItem(), { Id: String(from + i), Title: 't' + (from + i) }));
+  return Array.from({ length: n }, (_, i) =>
+    Object.assign(new FlowItem(), { Id: String(from + i), Title: 't' + (from + i) }),
+  );
 }
 
 describe('list rules', () => {
   it('gives the folder badge', () => {
     const table: [number | undefined, string | undefined][] = [
-      [1001, '更多'], [5000, '更多'], [1000, '1000'], [999, '999'], [1, '1'], [0, undefined], [undefined, undefined], [-3, undefined],
+      [1001, '更多'],
+      [5000, '更多'],
+      [1000, '1000'],
+      [999, '999'],
+      [1, '1'],
+      [0, undefined],
+      [undefined, undefined],
+      [-3, undefined],
     ];
     for (const [count, text] of table) expect([count, badgeText(count)]).toEqual([count, text]);
   });
@@ -79,7 +92,11 @@ describe('list rules', () => {
 describe('list pages', () => {
   let screen: Screen;
   let pushed: [unknown, Record<string, unknown>][];
-  let mail: { getDocuments: ReturnType<typeof vi.fn>; getsearch: ReturnType<typeof vi.fn>; deleteDoc: ReturnType<typeof vi.fn> };
+  let mail: {
+    getDocuments: ReturnType<typeof vi.fn>;
+    getsearch: ReturnType<typeof vi.fn>;
+    deleteDoc: ReturnType<typeof vi.fn>;
+  };
   let flow: { RecycleDocument: ReturnType<typeof vi.fn> };
   let news: { loadDocumentStruct: ReturnType<typeof vi.fn> };
 
@@ -99,7 +116,12 @@ describe('list pages', () => {
         { provide: MailService, useValue: mail },
         { provide: FlowService, useValue: flow },
         { provide: NewsService, useValue: news },
-        { provide: NavigationService, useValue: { push: async (p: unknown, params: Record<string, unknown> = {}) => (pushed.push([p, params]), true) } },
+        {
+          provide: NavigationService,
+          useValue: {
+            push: async (p: unknown, params: Record<string, unknown> = {}) => (pushed.push([p, params]), true),
+          },
+        },
       ],
     });
   });
@@ -111,7 +133,9 @@ describe('list pages', () => {
 
   it('pages a folder of 30: page 2 comes back empty, then load-more switches off without a request', async () => {
     const all = docs(30);
-    mail.getDocuments.mockImplementation(async (_f: string, _t: DocCategory, page: number, size: number) => all.slice(page * size, page * size + size));
+    mail.getDocuments.mockImplementation(async (_f: string, _t: DocCategory, page: number, size: number) =>
+      all.slice(page * size, page * size + size),
+    );
     const page = make(ListPage);
     page.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱', 30) };
     page.ngOnInit();
@@ -213,10 +237,25 @@ describe('list pages', () => {
     const row = make(DetailListItemComponent);
     row.type = DocCategory.消息;
     row.cate = new CategoryItem('发件箱');
-    const out = Object.assign(new FlowItem(), { Id: 'm1', Title: 'A', Sender: '我', Reciver: '李四', CategoryTitle: '发件箱' });
-    const inbox = Object.assign(new FlowItem(), { Id: 'm2', Title: 'B', Sender: '王五', Reciver: '我', CategoryTitle: '收件箱' });
+    const out = Object.assign(new FlowItem(), {
+      Id: 'm1',
+      Title: 'A',
+      Sender: '我',
+      Reciver: '李四',
+      CategoryTitle: '发件箱',
+    });
+    const inbox = Object.assign(new FlowItem(), {
+      Id: 'm2',
+      Title: 'B',
+      Sender: '王五',
+      Reciver: '我',
+      CategoryTitle: '收件箱',
+    });
     expect([row.noteOf(out), row.noteOf(inbox)]).toEqual(['李四', '王五']);
-    expect([row.canRemove(out), row.canRemove(Object.assign(new FlowItem(), { CategoryTitle: '公文' }))]).toEqual([true, false]);
+    expect([row.canRemove(out), row.canRemove(Object.assign(new FlowItem(), { CategoryTitle: '公文' }))]).toEqual([
+      true,
+      false,
+    ]);
     const cfg = TestBed.inject(AppConfig);
     cfg.config.useUnit = UnitType.公安;
     expect(row.showUnreadBar(inbox)).toBe(true);
@@ -224,8 +263,15 @@ describe('list pages', () => {
     expect(row.showUnreadBar(inbox)).toBe(false);
     cfg.config.useUnit = UnitType.大学;
     const urgent = Object.assign(new FlowItem(), { Priority: '特急', Sender: 'a', Reciver: 'b' });
-    expect([row.hasPriority(urgent), row.chooseColor(urgent.Priority), row.noteOf(urgent)]).toEqual([true, 'red', 'a->b']);
-    expect([row.hasPriority(Object.assign(new FlowItem(), { Priority: '无' })), row.chooseColor('无')]).toEqual([false, 'black']);
+    expect([row.hasPriority(urgent), row.chooseColor(urgent.Priority), row.noteOf(urgent)]).toEqual([
+      true,
+      'red',
+      'a->b',
+    ]);
+    expect([row.hasPriority(Object.assign(new FlowItem(), { Priority: '无' })), row.chooseColor('无')]).toEqual([
+      false,
+      'black',
+    ]);
 
     row.showDetails(inbox, DocCategory.流程历史);
     expect(pushed[0][0]).toBe(DetailContentPage);
@@ -244,7 +290,9 @@ describe('list pages', () => {
     expect(mail.deleteDoc).toHaveBeenCalledTimes(2);
 
     screen.confirmAnswer = true;
-    flow.RecycleDocument.mockResolvedValueOnce(true).mockResolvedValueOnce('ok').mockRejectedValueOnce(new ErrorInfo('断网'));
+    flow.RecycleDocument.mockResolvedValueOnce(true)
+      .mockResolvedValueOnce('ok')
+      .mockRejectedValueOnce(new ErrorInfo('断网'));
     await row.needRepeal(out);
     await row.needRepeal(out);
     await row.needRepeal(out);

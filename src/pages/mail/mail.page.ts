@@ -1,7 +1,16 @@
 import { Component } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonRefresher, IonRefresherContent,
-  IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from './category-tab';
@@ -13,8 +22,18 @@ import { MailCreatePage } from './mail-create.page';
   selector: 'page-mail',
   standalone: true,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonRefresher, IonRefresherContent, IonFab,
-    IonFabButton, IonIcon, ClassifyListComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    ClassifyListComponent,
   ],
   template: `
     <ion-header>

@@ -1,8 +1,18 @@
 import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonInfiniteScroll,
-  IonInfiniteScrollContent, IonSearchbar, IonTitle, IonToolbar,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
@@ -24,8 +34,20 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
   selector: 'search',
   standalone: true,
   imports: [
-    FormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonSearchbar, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, IonFab, IonFabButton, IonIcon, DetailListComponent,
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonSearchbar,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    DetailListComponent,
   ],
   template: `
     <ion-header>
@@ -49,7 +71,9 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
         <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
       </ion-infinite-scroll>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="go-top" size="small" (click)="goTop()"><ion-icon name="arrow-up"></ion-icon></ion-fab-button>
+        <ion-fab-button class="go-top" size="small" (click)="goTop()"
+          ><ion-icon name="arrow-up"></ion-icon
+        ></ion-fab-button>
       </ion-fab>
     </ion-content>
   `,
