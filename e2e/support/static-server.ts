@@ -61,6 +61,11 @@ export async function serveFolder(folder: string, port = 0): Promise<StaticSite>
   return {
     url: `http://127.0.0.1:${actual}/`,
     overrides,
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        // Pages still open (or their service worker) keep connections alive; they must not hold the close up.
+        server.closeAllConnections();
+      }),
   };
 }
