@@ -232,7 +232,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   ];
 
   let baseUrl = '';
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
   installCommon(app, settings);
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
@@ -241,7 +241,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   }
   if (settings.staticDir) serveStatic(app, settings.staticDir);
 
-  const news = Fastify({ logger: false });
+  const news = Fastify({ logger: false, forceCloseConnections: true });
   installCommon(news, settings);
   news.setNotFoundHandler(notFoundJson);
   news.options('/*', async (_req, reply) => reply.code(204).send());
