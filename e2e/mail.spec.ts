@@ -156,6 +156,9 @@ test('pulling down reloads the folders', async ({ oa, page }) => {
   await openMailTab(page, oa.appUrl);
   await expect(folderRow(page, '收件箱')).toBeVisible();
   await expect.poll(() => structs.length).toBe(1);
+  // The tab's page is created when the tab is first opened: let its entering transition finish first.
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.waitForTimeout(400);
   const box = (await page.locator('page-mail classify-list').boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });

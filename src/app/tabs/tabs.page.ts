@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../../data/abstract.service';
@@ -28,7 +28,9 @@ const HOME_TAB = 'home';
       <ion-tab tab="home"><ion-nav [root]="tab1Root" (ionNavDidChange)="onNavChanged()"></ion-nav></ion-tab>
       @for (t of tabStructs; track $index; let i = $index) {
         <ion-tab [tab]="tabId(i)" [attr.tab]="tabId(i)">
-          <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }" (ionNavDidChange)="onNavChanged()"></ion-nav>
+          @if (opened.has(tabId(i))) {
+            <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }" (ionNavDidChange)="onNavChanged()"></ion-nav>
+          }
         </ion-tab>
       }
       <ion-tab-bar slot="bottom" [style.display]="tabBarHidden ? 'none' : null">
@@ -55,6 +57,9 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly cdr = inject(ChangeDetectorRef);
+  /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
+  readonly opened = new Set<string>([HOME_TAB]);
 
   readonly tab1Root: Type<unknown> = IndexPage;
   readonly tabNames = AppConfig.tabNames;
@@ -134,6 +139,10 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   }
 
   onTabChanged(tab: string): void {
+    if (!this.opened.has(tab)) {
+      this.opened.add(tab);
+      this.cdr.detectChanges();
+    }
     const tabEl = Array.from(this.host.nativeElement.querySelectorAll('ion-tab')).find(
       (el) => (el as HTMLIonTabElement).tab === tab,
     );
