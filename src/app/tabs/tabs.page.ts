@@ -57,7 +57,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly cdr = inject(ChangeDetectorRef, { optional: true });
   /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
   readonly opened = new Set<string>([HOME_TAB]);
 
@@ -141,7 +141,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   onTabChanged(tab: string): void {
     if (!this.opened.has(tab)) {
       this.opened.add(tab);
-      this.cdr.detectChanges();
+      this.cdr?.detectChanges();
     }
     const tabEl = Array.from(this.host.nativeElement.querySelectorAll('ion-tab')).find(
       (el) => (el as HTMLIonTabElement).tab === tab,
