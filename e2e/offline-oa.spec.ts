@@ -88,9 +88,10 @@ test.beforeAll(() => {
 
 test.describe('offline worker and the OA server', () => {
   test('an OA server on its own origin: every request goes to the network, nothing is stored', async ({
+    // The servers go last: the browser must have let go of its connections before they close.
+    oa,
     page,
     context,
-    oa,
   }) => {
     await firstVisit(page, oa.appUrl);
     const answers = watchAnswers(page);
@@ -110,7 +111,6 @@ test.describe('offline worker and the OA server', () => {
 
     // With the network cut, the GETs it answered fail: they were never answered from the store.
     await context.setOffline(true);
-    await oa.server.close();
     for (const result of await dataServiceGets(page, gets, token)) expect(result).not.toContain('answered');
   });
 
@@ -122,6 +122,7 @@ test.describe('offline worker and the OA server', () => {
     const site = join(dir, 'site');
     cpSync(DIST, site, { recursive: true });
     const server = await startServer({ port: 0, newsPort: 0, dbFile: join(dir, 'oa.sqlite'), staticDir: site });
+    let closing: Promise<unknown> | undefined;
     try {
       const origin = server.baseUrl.replace(/\/$/, '');
       writeFileSync(
@@ -180,7 +181,7 @@ test.describe('offline worker and the OA server', () => {
       // Cut the network: the app still starts from the store, while every API request fails instead of being
       // answered with another moment's (or another user's) data.
       await context.setOffline(true);
-      await server.close();
+      closing = server.close().catch(() => undefined);
       const again = await context.newPage();
       await again.goto(server.baseUrl);
       await expect(again.locator('page-login, ion-tab-bar').first()).toBeVisible();
@@ -188,7 +189,9 @@ test.describe('offline worker and the OA server', () => {
         expect(result).not.toContain('answered');
       }
     } finally {
-      await server.close();
+      // Not waiting for ever on a connection the browser keeps open.
+      closing ??= server.close().catch(() => undefined);
+      await Promise.race([closing, new Promise((r) => setTimeout(r, 5000))]);
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -16,6 +16,8 @@ interface CountingSite {
   url: string;
   /** Requests that reached the server, by path and query. */
   hits: Map<string, number>;
+  /** Status of the last answer, by path and query. */
+  statuses: Map<string, number>;
   /** Served in place of the built worker when set. */
   workerScript?: string;
   close(): Promise<void>;
@@ -32,10 +34,12 @@ const TYPES: Record<string, string> = {
 
 async function serveApp(): Promise<CountingSite> {
   const hits = new Map<string, number>();
-  const site: Partial<CountingSite> = { hits };
+  const statuses = new Map<string, number>();
+  const site: Partial<CountingSite> = { hits, statuses };
   const server = createServer((req, res) => {
     const raw = req.url ?? '/';
     hits.set(raw, (hits.get(raw) ?? 0) + 1);
+    res.on('finish', () => statuses.set(raw, res.statusCode));
     const path = decodeURIComponent(raw.split('?')[0]);
     const probe = /^\/probe\/(\d{3})$/.exec(path);
     if (probe) {
@@ -87,15 +91,22 @@ async function storedUrls(page: Page, store: string): Promise<string[]> {
   }, store);
 }
 
-/** The start page and the files its markup loads. */
+/** The start page and the app files it has loaded (scripts, styles, pictures; not its API calls). */
 async function startFiles(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    location.href,
-    ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]')).map((s) => s.src),
-    ...Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"]')).map(
-      (l) => l.href,
-    ),
-  ]);
+  return page.evaluate(() => {
+    const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.startsWith(location.origin + '/') && !['fetch', 'xmlhttprequest'].includes(e.initiatorType))
+      // A missing file (404) is rightly not stored.
+      .filter((e) => e.responseStatus >= 200 && e.responseStatus < 400)
+      .map((e) => e.name);
+    const markup = [
+      ...Array.from(document.querySelectorAll<HTMLScriptElement>('script[src]')).map((s) => s.src),
+      ...Array.from(
+        document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="modulepreload"]'),
+      ).map((l) => l.href),
+    ];
+    return [...new Set([location.href, ...markup, ...loaded])];
+  });
 }
 
 /** First visit: the worker installs, takes the page over and the store gets the start page and its files. */
@@ -148,9 +159,11 @@ test.describe('offline read-through cache', () => {
     await expect(page.locator('page-login')).toBeVisible();
     const files = (await startFiles(page)).map((f) => new URL(f).pathname);
     for (const f of files) expect(hitsOf(site, f), f).toBe(0);
-    // (The favicon and the manifest are fetched by the browser itself, past any worker.)
+    // (The favicon and the manifest are fetched by the browser itself, past any worker; a missing file is asked
+    // for again, as it was never stored.)
     const allowed = ['/deployment.json', '/service-worker.js', '/assets/icon/favicon.png', '/manifest.webmanifest'];
-    expect([...site.hits.keys()].filter((k) => !allowed.includes(k))).toEqual([]);
+    const unexpected = [...site.hits.keys()].filter((k) => !allowed.includes(k) && (site.statuses.get(k) ?? 0) < 400);
+    expect(unexpected).toEqual([]);
 
     // The network is cut for good: offline, and the site itself gone.
     await context.setOffline(true);

@@ -41,6 +41,8 @@ function whenControlled(sw: ServiceWorkerContainer): Promise<void> {
 /** An app file of this origin; API calls (fetch/XHR) are left out, except the deployment file. */
 function isAppFile(entry: PerformanceResourceTiming): boolean {
   if (!entry.name.startsWith(location.origin + '/')) return false;
+  // Error answers are not stored; asking again would only repeat them.
+  if (entry.responseStatus >= 400) return false;
   const byScript = entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest';
   return !byScript || new URL(entry.name).pathname.endsWith('/deployment.json');
 }
