@@ -1,12 +1,194 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { ErrorInfo } from '../../app/models/error-info';
+import type { FlowStepRecord } from '../../app/models/flow-step-record';
+import type { ReceiptRecord } from '../../app/models/receipt-record';
+import { FlowService } from '../../services/flow.service';
+import { MailService } from '../../services/mail.service';
+import { formatServerTime } from './list-rules';
 
+/** What the segment reads of the document it is given. */
+interface HistorySubject {
+  Id?: unknown;
+}
+
+/**
+ * Whether a send or recall answer means yes. The data service hands over a JSON false, null, 0 or "" as an
+ * empty object, so that object is the server's no as well; anything else but those values counts as yes.
+ */
+export function answerCountsAsTrue(answer: unknown): boolean {
+  if (answer === false || answer === null || answer === undefined || answer === 0 || answer === '') return false;
+  if (typeof answer === 'number' && Number.isNaN(answer)) return false;
+  if (typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer as object).length === 0) {
+    const proto = Object.getPrototypeOf(answer);
+    if (proto === Object.prototype || proto === null) return false;
+  }
+  return true;
+}
+
+function given(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  if (typeof value === 'object' && Object.keys(value as object).length === 0) return false;
+  return true;
+}
+
+/** Read receipts of a sent mail (with recall), or the steps a workflow document has passed. */
 @Component({
   selector: 'history',
   standalone: true,
-  template: ``,
+  imports: [IonList, IonItem, IonLabel, IonNote, IonButton],
+  styles: `
+    :host {
+      display: block;
+    }
+    .step-no {
+      font-size: 2em;
+      min-width: 1.6em;
+      text-align: center;
+      color: var(--ion-color-primary);
+      margin-inline-end: 12px;
+    }
+    .step-part h3,
+    .receipt h3 {
+      font-size: 1em;
+      font-weight: 600;
+      white-space: normal;
+    }
+    .step-part p,
+    .receipt p {
+      white-space: normal;
+    }
+    .receipt-head {
+      display: flex;
+      justify-content: space-between;
+      align-items: baseline;
+      gap: 8px;
+    }
+    .receipt-head ion-note {
+      font-size: 0.8em;
+      flex-shrink: 0;
+    }
+    .state-unread {
+      color: var(--ion-color-danger);
+    }
+    .state-recalled {
+      color: var(--ion-color-medium);
+    }
+    .state-read {
+      color: var(--ion-color-success);
+    }
+    .repeal-bar {
+      padding: 12px 16px;
+    }
+  `,
+  template: `
+    @if (isFlowUse) {
+      <ion-list lines="full" class="flow-history">
+        @for (h of history; track $index) {
+          <ion-item class="history-row">
+            <div class="step-no" slot="start">{{ stepNumber(h) }}</div>
+            <ion-label class="step-part from-step">
+              <h3>{{ h.FromStep }}</h3>
+              <p>{{ time(h.ProcessDate) }}</p>
+            </ion-label>
+            <ion-label class="step-part to-user">
+              <h3>{{ h.ToUserName }}</h3>
+              <p>{{ time(h.ReceiveDate) }}</p>
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    } @else {
+      <ion-list lines="full" class="receipts">
+        @for (r of receiptStats; track $index) {
+          <ion-item class="receipt-row">
+            <ion-label class="receipt">
+              <div class="receipt-head">
+                <h3>接收者：{{ r.UserName }}</h3>
+                <ion-note>{{ time(r.CreateDate) }}</ion-note>
+              </div>
+              @if (r.ReadTime === null || r.ReadTime === undefined) {
+                <p class="state state-unread">状态：未读！</p>
+              }
+              @if (r.Remark === '已回收') {
+                <p class="state state-recalled">状态：已回收！</p>
+              }
+              @if (r.ReadTime !== null && r.ReadTime !== undefined && r.Remark === '发送成功') {
+                <p class="state state-read">状态：已读！</p>
+                <p class="read-time">阅读时间：{{ time(r.ReadTime) }}</p>
+              }
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <div class="repeal-bar">
+        <ion-button expand="block" class="repeal-all" (click)="goRepeals()">全部撤回</ion-button>
+      </div>
+    }
+  `,
 })
-export class HistoryComponent extends AbstractComponent {
-  @Input() notice?: unknown;
-  @Input() flow?: unknown;
+export class HistoryComponent extends AbstractComponent implements OnInit {
+  @Input() notice?: HistorySubject | null;
+  @Input() flow?: HistorySubject | null;
+
+  receiptStats: ReceiptRecord[] = [];
+  history: FlowStepRecord[] = [];
+
+  private readonly mailSvc = inject(MailService);
+  private readonly flowSvc = inject(FlowService);
+
+  get isFlowUse(): boolean {
+    return given(this.flow);
+  }
+
+  ngOnInit(): void {
+    if (this.isFlowUse) void this.loadFlowDetail();
+    else void this.loadMailReceiptStates();
+  }
+
+  stepNumber(h: FlowStepRecord): number | string {
+    const n = Number(h.DisplayOrder);
+    return Number.isFinite(n) ? n + 1 : '';
+  }
+
+  time(text: string | null | undefined): string {
+    return formatServerTime(text);
+  }
+
+  async loadMailReceiptStates(): Promise<void> {
+    try {
+      this.receiptStats = await this.mailSvc.getReceiptState(String(this.notice?.Id ?? ''));
+    } catch (e) {
+      void this.showAlert(ErrorInfo.from(e).message);
+    }
+  }
+
+  async loadFlowDetail(): Promise<void> {
+    try {
+      this.history = await this.flowSvc.getFlowHistory(String(this.flow?.Id ?? ''));
+    } catch (e) {
+      void this.showAlert(ErrorInfo.from(e).message);
+    }
+  }
+
+  /** All recalls go out at once; each answer brings its own message and reload. */
+  goRepeals(): Promise<void[]> {
+    return Promise.all(this.receiptStats.map((r) => this.needRepeal(r)));
+  }
+
+  async needRepeal(receipt: ReceiptRecord): Promise<void> {
+    void this.showLoading('正在撤回。。。');
+    let answer: unknown;
+    try {
+      answer = await this.mailSvc.RecycleDocument(String(receipt.MsgId ?? ''));
+    } catch (e) {
+      this.closeLoading();
+      void this.showAlert(ErrorInfo.from(e).message);
+      return;
+    }
+    this.closeLoading();
+    void this.showMessage(answerCountsAsTrue(answer) ? '撤回成功！' : '撤回失败！');
+    await this.loadMailReceiptStates();
+  }
 }
