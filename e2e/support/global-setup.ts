@@ -7,6 +7,6 @@ import { DIST } from './fixtures';
 export default function globalSetup(): void {
   if (process.env['OA_SKIP_BUILD'] === '1' && existsSync(join(DIST, 'index.html'))) return;
   if (!existsSync(join(DIST, 'index.html')) || process.env['OA_REBUILD'] === '1') {
-    execSync('npx ng build', { stdio: 'inherit', cwd: process.cwd() });
+    execSync('npm run build', { stdio: 'inherit', cwd: process.cwd() });
   }
 }
