@@ -93,7 +93,7 @@ describe('LoginPage', () => {
     page.ngOnInit();
     page.ngAfterViewInit();
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
-    expect(roots).toEqual([TabsPage]);
+    await vi.waitFor(() => expect(roots).toEqual([TabsPage]));
     page.ngOnDestroy();
 
     const switching = make();
@@ -102,7 +102,7 @@ describe('LoginPage', () => {
     switching.ngAfterViewInit();
     expect(roots).toEqual([TabsPage]);
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
-    expect(roots).toEqual([TabsPage, TabsPage]);
+    await vi.waitFor(() => expect(roots).toEqual([TabsPage, TabsPage]));
     switching.ngOnDestroy();
   });
 

@@ -26,7 +26,6 @@ import { ErrorInfo } from '../models/error-info';
 import { MenuItem } from '../models/menu-item';
 import { NewsItem } from '../models/news-item';
 import { NewsCardComponent } from '../news-card/news-card.component';
-import { TabsPage } from '../tabs/tabs.page';
 
 export const LOGIN_FAILED_MESSAGE = '登录失败,无效的用户名或密码';
 export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[卡号]! ';
@@ -277,6 +276,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private toTabs(): void {
     if (this.forwarded) return;
     this.forwarded = true;
-    void this.navCtrl.setRoot(TabsPage);
+    // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
+    void import('../tabs/tabs.page').then((m) => this.navCtrl.setRoot(m.TabsPage));
   }
 }
