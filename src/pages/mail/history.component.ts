@@ -129,8 +129,10 @@ function given(value: unknown): boolean {
   `,
 })
 export class HistoryComponent extends AbstractComponent implements OnInit {
-  @Input() notice?: HistorySubject | null;
-  @Input() flow?: HistorySubject | null;
+  /** Mail use: the sent mail's record. */
+  @Input() notice?: object | null;
+  /** Flow use: the workflow document's record. */
+  @Input() flow?: object | null;
 
   receiptStats: ReceiptRecord[] = [];
   history: FlowStepRecord[] = [];
@@ -158,7 +160,7 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
 
   async loadMailReceiptStates(): Promise<void> {
     try {
-      this.receiptStats = await this.mailSvc.getReceiptState(String(this.notice?.Id ?? ''));
+      this.receiptStats = await this.mailSvc.getReceiptState(String((this.notice as HistorySubject | null | undefined)?.Id ?? ''));
     } catch (e) {
       void this.showAlert(ErrorInfo.from(e).message);
     }
@@ -166,7 +168,7 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
 
   async loadFlowDetail(): Promise<void> {
     try {
-      this.history = await this.flowSvc.getFlowHistory(String(this.flow?.Id ?? ''));
+      this.history = await this.flowSvc.getFlowHistory(String((this.flow as HistorySubject | null | undefined)?.Id ?? ''));
     } catch (e) {
       void this.showAlert(ErrorInfo.from(e).message);
     }
