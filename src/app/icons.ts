@@ -34,4 +34,11 @@ export function registerIcons(): void {
     home: listIcons.home, 'git-branch': listIcons.gitBranch, archive: listIcons.archive, radio: listIcons.radio,
     person: listIcons.person, chatbubbles: listIcons.chatbubbles, 'lock-closed-outline': listIcons.lockClosedOutline,
   });
+  // Detail page segments and the attachment list.
+  addIcons({
+    redo: listIcons.arrowRedo, book: listIcons.book, briefcase: listIcons.briefcase, 'list-box': listIcons.list,
+    create: listIcons.create, alarm: listIcons.alarm, download: listIcons.downloadOutline,
+    'doc-image': listIcons.imageOutline, 'doc-text': listIcons.documentTextOutline, 'doc-pdf': listIcons.documentOutline,
+    'doc-archive': listIcons.archiveOutline, 'doc-other': listIcons.documentAttachOutline,
+  });
 }
