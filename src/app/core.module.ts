@@ -6,6 +6,7 @@ import { HttpDataService } from '../data/http-data.service';
 import { UserService } from '../data/user.service';
 import { GpsInfoService } from '../data/gps-info.service';
 import { NewsService } from '../services/news.service';
+import { AttachmentService } from '../services/attachment.service';
 import { AppConfig } from './app-config';
 
 export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿重复导入！';
@@ -21,6 +22,7 @@ export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿
     UserService,
     GpsInfoService,
     NewsService,
+    AttachmentService,
   ],
 })
 export class CoreModule {

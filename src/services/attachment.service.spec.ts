@@ -1,0 +1,127 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../app/app-config';
+import { AttachmentInfo, ErrorInfo, LoginUser } from '../app/models';
+import { AbstractDataService } from '../data/abstract-data.service';
+import { HttpDataService } from '../data/http-data.service';
+import { FlowService } from './flow.service';
+import { AttachmentService, UNSUPPORTED, asText, openKindOf } from './attachment.service';
+
+describe('AttachmentService', () => {
+  let svc: AttachmentService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
+    });
+    const cfg = TestBed.inject(AppConfig);
+    cfg.config.webBaseUrl = 'http://oa.test/unit2/';
+    cfg.config.webUrl = 'http://oa.test/unit2/api/';
+    AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', isLogined: true, token: 'tok' });
+    svc = TestBed.inject(AttachmentService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    AppConfig.currentUser = undefined;
+  });
+
+  it('builds the download, image and PDF addresses on the server root', () => {
+    const a = new AttachmentInfo('会议纪要.pdf', 'f_12-ab');
+    expect(svc.downloadUrl(a)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=f_12-ab');
+    expect(svc.imageUrl(a)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=f_12-ab');
+    expect(svc.pdfUrl(a)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=f_12-ab&type=.pdf');
+    // A flow form is the same record shape: its form id is the download id.
+    const form = TestBed.inject(FlowService).getFlowFormUrl('', 'form-9');
+    expect(svc.pdfUrl(form)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=form-9&type=.pdf');
+    // A body file record from the server carries more than the Url.
+    expect(svc.pdfUrl({ Url: 'b1', Title: 'x.pdf' } as AttachmentInfo)).toBe(
+      'http://oa.test/unit2/DownloadHandler.ashx?id=b1&type=.pdf',
+    );
+  });
+
+  it('keeps an id with query characters inside the id', () => {
+    const url = svc.pdfUrl({ Url: 'a&type=.txt#x y/1=2' });
+    expect(url).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=a%26type%3D.txt%23x%20y%2F1%3D2&type=.pdf');
+    const q = new URL(url).searchParams;
+    expect(q.get('id')).toBe('a&type=.txt#x y/1=2');
+    expect(q.getAll('type')).toEqual(['.pdf']);
+    expect(svc.downloadUrl(undefined)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=');
+  });
+
+  it('fetches the text form through the API with the token', async () => {
+    const done = svc.getText(new AttachmentInfo('会议记录.txt', 'id&1'));
+    const req = http.expectOne((r) => r.url === 'http://oa.test/unit2/api/DownloadHandler.ashx');
+    expect(req.request.method).toBe('GET');
+    expect(req.request.params.get('id')).toBe('id&1');
+    expect(req.request.params.get('type')).toBe('.txt');
+    expect(req.request.urlWithParams).toContain('id=id%261&type=.txt');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    req.flush('第一行\n第二行');
+    await expect(done).resolves.toBe('第一行\n第二行');
+  });
+
+  it('keeps a text that reads as JSON as text, and fails with an ErrorInfo', async () => {
+    const json = svc.getText(new AttachmentInfo('a.txt', 'j'));
+    http.expectOne(() => true).flush('{"a": 1}');
+    await expect(json).resolves.toBe('{"a":1}');
+    const empty = svc.getText(new AttachmentInfo('a.txt', 'e'));
+    http.expectOne(() => true).flush('');
+    await expect(empty).resolves.toBe('');
+    const failed = svc.getText(new AttachmentInfo('a.txt', 'gone'));
+    http.expectOne(() => true).flush({ error: 'not_found', message: '文件不存在' }, { status: 404, statusText: 'Not Found' });
+    const e = await failed.catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ErrorInfo);
+    expect((e as ErrorInfo).message).toBe('404 - Not Found');
+  });
+
+  it('maps every parsed reply back to text', () => {
+    expect(asText('x')).toBe('x');
+    expect(asText(12)).toBe('12');
+    expect(asText(true)).toBe('true');
+    expect(asText([1, 2])).toBe('[1,2]');
+    expect(asText({})).toBe('');
+    expect(asText(null)).toBe('');
+  });
+});
+
+describe('opening by type', () => {
+  it('dispatches on the exact type after the first dot', () => {
+    const table: [string, string | undefined][] = [
+      ['校园风光.jpg', 'Img'],
+      ['现场照片.JPG', 'Img'],
+      ['a.bmp', 'Img'],
+      ['a.png', 'Img'],
+      ['a.gif', 'Img'],
+      ['a.PNG', undefined],
+      ['a.Jpg', undefined],
+      ['a.doc', 'Office'],
+      ['计划.docx', 'Office'],
+      ['a.xls', 'Office'],
+      ['预算.xlsx', 'Office'],
+      ['会议纪要.pdf', 'Office'],
+      ['a.PDF', undefined],
+      ['a.tif', undefined],
+      ['会议记录.txt', 'Txt'],
+      ['资料.zip', UNSUPPORTED],
+      ['a.rar', UNSUPPORTED],
+      ['minutes.v2.pdf', undefined],
+      ['backup.tar.zip', undefined],
+      ['README', undefined],
+      ['txt', 'Txt'],
+      ['', undefined],
+      ['a.constructor', undefined],
+      ['a.toString', undefined],
+    ];
+    for (const [title, kind] of table) {
+      expect([title, openKindOf(AttachmentInfo.getType({ Title: title }))]).toEqual([title, kind]);
+    }
+  });
+});
