@@ -1,13 +1,340 @@
-import { Component, Input } from '@angular/core';
-import { AbstractComponent } from '../../app/base/abstract.component';
+import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
+import { AppConfig, DocCategory } from '../../app/app-config';
+import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { ErrorInfo } from '../../app/models/error-info';
+import { FlowSendRecord } from '../../app/models/flow-send-record';
+import type { FlowStepRecord } from '../../app/models/flow-step-record';
+import type { FormField } from '../../app/models/form-field';
+import { UserInfo } from '../../app/models/user-info';
+import { FlowService } from '../../services/flow.service';
+import { answerCountsAsTrue } from '../mail/history.component';
+import { ChoosePersonComponent } from './choose-person.component';
 
+/** What the segment reads of the workflow document. */
+interface FlowSubject {
+  FlowId?: string;
+  CurrentStep?: string;
+}
+
+/** The parts of the person chooser this segment drives directly. */
+export interface PersonChooserControl {
+  persons: UserInfo[];
+  personPlaceHolderString: string;
+  departDisabled: boolean;
+  personDisabled: boolean;
+}
+
+/** Recipients of a closing or rejecting step: one blank, so the form is complete without anyone chosen. */
+export const NO_RECIPIENTS = [' '];
+
+export const CHOOSE_STEP_FIRST = '请选择下一步流程！';
+export const NO_DEFAULT_RECIPIENTS = '请先选择下一步流程或选择部门！';
+export const CHOOSE_RECIPIENTS = '请选择接收人！';
+
+/** Steps that end or turn down the flow go to nobody. */
+export function isClosingStep(toStep: string | undefined): boolean {
+  const name = toStep ?? '';
+  return name === '结束流程' || name.includes('未通过');
+}
+
+/** The step's default recipients: the i-th id with the i-th name. */
+export function defaultRecipients(step: FlowStepRecord): UserInfo[] {
+  const ids = String(step.ToUserId ?? '').split(';');
+  const names = String(step.ToUserName ?? '').split(';');
+  return ids.map((id, i) => {
+    const u = new UserInfo();
+    u.Id = id;
+    u.name = names[i] ?? '';
+    return u;
+  });
+}
+
+/** Moves a workflow document on: editable fields, next step, recipients, send. */
 @Component({
   selector: 'flow-process',
   standalone: true,
-  template: ``,
+  imports: [ReactiveFormsModule, IonList, IonItem, IonTextarea, IonButton, IonSelect, IonSelectOption, ChoosePersonComponent],
+  styles: `
+    :host {
+      display: block;
+    }
+    .current-step {
+      text-align: center;
+      font-size: 1.05em;
+      margin: 14px 12px 6px;
+    }
+    .field-row ion-textarea {
+      --padding-top: 4px;
+    }
+    .field-row ion-button {
+      align-self: flex-start;
+      margin-top: 10px;
+    }
+    .send-bar {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .send-bar ion-button {
+      min-width: 50%;
+    }
+  `,
+  template: `
+    <h4 class="current-step">当前步骤:{{ subject.CurrentStep ?? '' }}</h4>
+    <form [formGroup]="flowProcessForm">
+      <ion-list lines="full">
+        @for (f of editAreas; track $index; let i = $index) {
+          @let control = fields.at(i);
+          <ion-item class="field-row">
+            <ion-textarea
+              [label]="f.Name"
+              labelPlacement="stacked"
+              placeholder="请输入.."
+              [autoGrow]="true"
+              rows="2"
+              [formControl]="control"
+            ></ion-textarea>
+            <ion-button slot="end" size="small" fill="outline" class="common-sign" (click)="chooseCommonSign(f)"
+              >常用批语</ion-button
+            >
+          </ion-item>
+        }
+        <ion-item class="step-row">
+          <ion-select
+            label="下一步流程"
+            labelPlacement="stacked"
+            interface="action-sheet"
+            placeholder="请选择下一步流程"
+            okText="确定"
+            cancelText="取消"
+            formControlName="step"
+            (ionChange)="stepChanged($any($event).detail.value)"
+          >
+            @for (s of steps; track $index) {
+              <ion-select-option [value]="idOf(s)">{{ s.ToStep }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+      </ion-list>
+      <choose-person #choosePersonCom></choose-person>
+      <div class="send-bar">
+        <ion-button
+          shape="round"
+          class="send"
+          [disabled]="flowProcessForm.invalid"
+          (click)="send(flowProcessForm.getRawValue())"
+          >发&nbsp;送</ion-button
+        >
+      </div>
+    </form>
+  `,
 })
-export class FlowSendComponent extends AbstractComponent {
+export class FlowSendComponent extends AbstractListComponent implements OnInit {
   @Input() type?: unknown;
   @Input() cate?: unknown;
-  @Input() flow?: unknown;
+  /** The workflow document record; only `FlowId` and `CurrentStep` are read. */
+  @Input() flow?: object | null;
+
+  /** The embedded chooser lists recipients only; it loads no department by itself. */
+  readonly flowMode = DocCategory.流程;
+
+  editAreas: FormField[] = [];
+  steps: FlowStepRecord[] = [];
+  defaultStepValue?: string;
+  selectedUser: UserInfo[] = [];
+  flowSend = new FlowSendRecord();
+
+  @ViewChild('choosePersonCom', { static: true, read: ChoosePersonComponent })
+  choosePersonCom?: PersonChooserControl;
+
+  readonly flowProcessForm = new FormGroup({
+    step: new FormControl<string>('', { nonNullable: true, validators: Validators.required }),
+    toUserId: new FormControl<string | string[]>('', { nonNullable: true, validators: Validators.required }),
+    /** One control per editable field, in the order of `editAreas`. */
+    fields: new FormArray<FormControl<string>>([]),
+  });
+
+  private readonly flowSvc = inject(FlowService);
+
+  get subject(): FlowSubject {
+    return (this.flow ?? {}) as FlowSubject;
+  }
+
+  get fields(): FormArray<FormControl<string>> {
+    return this.flowProcessForm.controls.fields;
+  }
+
+  fieldControl(index: number): FormControl<string> {
+    return this.fields.at(index);
+  }
+
+  idOf(step: FlowStepRecord): string {
+    return String(step.Id ?? '');
+  }
+
+  ngOnInit(): void {
+    const user = this.getCurrentUser();
+    const flowId = String(this.subject.FlowId ?? '');
+    void this.getEditAreas(String(user.Id ?? ''), flowId);
+    this.flowSend = new FlowSendRecord(this.subject.FlowId);
+    this.flowSend.FromUserId = user.Id;
+    this.flowSend.FromUserName = user.name;
+    void this.getNextSteps(flowId);
+    const chooser = this.choosePersonCom;
+    this.wireChooser();
+    if (chooser) {
+      chooser.personPlaceHolderString = CHOOSE_STEP_FIRST;
+      chooser.departDisabled = true;
+      chooser.personDisabled = true;
+    }
+  }
+
+  /** Until the chooser declares its input and output, they are set here before it starts. */
+  private wireChooser(): void {
+    const c = this.choosePersonCom as unknown as {
+      type?: unknown;
+      choosePerson?: { subscribe?: (f: (v: UserInfo[]) => void) => unknown };
+    };
+    if (!c) return;
+    c.type = this.flowMode;
+    c.choosePerson?.subscribe?.((v) => this.choosePerson(v));
+  }
+
+  async getEditAreas(userId: string, flowId: string): Promise<void> {
+    let areas: FormField[];
+    try {
+      areas = await this.flowSvc.getEditAreas(userId, flowId);
+    } catch (e) {
+      void this.showAlert(ErrorInfo.from(e).message);
+      return;
+    }
+    this.editAreas = areas;
+    this.fields.clear();
+    for (const f of areas) {
+      const start = f.DefaultValue === undefined || f.DefaultValue === null ? '' : String(f.DefaultValue);
+      this.fields.push(
+        new FormControl<string>(start, { nonNullable: true, validators: f.IsRequired === true ? Validators.required : [] }),
+      );
+    }
+  }
+
+  async getNextSteps(flowId: string): Promise<void> {
+    try {
+      this.steps = await this.flowSvc.getNextSteps(flowId);
+    } catch (e) {
+      void this.showAlert(ErrorInfo.from(e).message);
+      return;
+    }
+    if (this.steps.length === 1) {
+      const id = this.idOf(this.steps[0]);
+      this.defaultStepValue = id;
+      this.flowProcessForm.controls.step.setValue(id);
+      this.refrashPerson(id);
+    }
+  }
+
+  stepChanged(value: unknown): void {
+    const id = value === undefined || value === null ? '' : String(value);
+    this.defaultStepValue = id;
+    this.refrashPerson(id);
+  }
+
+  refrashPerson(stepId: string): void {
+    const step = this.steps.find((s) => this.idOf(s) === String(stepId));
+    if (!step) return;
+    const chooser = this.choosePersonCom;
+    const toUserId = this.flowProcessForm.controls.toUserId;
+    this.flowSend.Steps = step.ToStep;
+    if (isClosingStep(step.ToStep)) {
+      if (chooser) {
+        chooser.departDisabled = true;
+        chooser.personDisabled = true;
+      }
+      toUserId.setValue([...NO_RECIPIENTS]);
+      return;
+    }
+    if (chooser) {
+      chooser.departDisabled = false;
+      chooser.personDisabled = false;
+    }
+    toUserId.setValue('');
+    if (String(step.ToUserId ?? '') === '') {
+      if (chooser) {
+        chooser.persons = this.withDebugUser([]);
+        chooser.personPlaceHolderString = NO_DEFAULT_RECIPIENTS;
+      }
+      return;
+    }
+    if (chooser) {
+      chooser.persons = this.withDebugUser(defaultRecipients(step));
+      chooser.personPlaceHolderString = CHOOSE_RECIPIENTS;
+    }
+  }
+
+  /** In a debug build the tester can always send to themselves. */
+  private withDebugUser(persons: UserInfo[]): UserInfo[] {
+    if (!AppConfig.debug || !AppConfig.currentUser) return persons;
+    const me = AppConfig.currentUser;
+    if (persons.some((p) => String(p.Id) === String(me.Id))) return persons;
+    const u = new UserInfo();
+    u.Id = me.Id;
+    u.name = me.name;
+    return [...persons, u];
+  }
+
+  async chooseCommonSign(field: FormField): Promise<void> {
+    const index = this.editAreas.indexOf(field);
+    if (index < 0) return;
+    let comments: string[];
+    try {
+      comments = await this.flowSvc.getCommonSign();
+    } catch {
+      return;
+    }
+    await this.showActionSheet('常用批语', comments, (text) => this.fieldControl(index)?.setValue(text));
+  }
+
+  choosePerson(persons: UserInfo[] | null | undefined): void {
+    const list = Array.isArray(persons) ? persons : [];
+    this.selectedUser = list;
+    this.flowProcessForm.controls.toUserId.setValue(list.map((p) => String(p.Id)));
+  }
+
+  async send(values: ReturnType<FlowSendComponent['flowProcessForm']['getRawValue']>): Promise<void> {
+    const chosen = this.defaultStepValue;
+    const step = chosen === undefined ? undefined : this.steps.find((s) => this.idOf(s) === String(chosen));
+    if (!step) {
+      void this.showAlert('请先选择流程步骤!');
+      return;
+    }
+    this.flowSend.Steps = step.ToStep;
+    const to = values.toUserId;
+    this.flowSend.ToUserId = Array.isArray(to) ? [...to] : to ? [to] : [];
+    const datas: Record<string, string> = {};
+    this.editAreas.forEach((f, i) => {
+      // Field names come from the server; define them so a name like "__proto__" is an ordinary member.
+      Object.defineProperty(datas, String(f.Name ?? ''), {
+        value: values.fields[i] ?? '',
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    });
+    this.flowSend.Datas = datas;
+    let answer: unknown;
+    try {
+      answer = await this.flowSvc.sendDoc(this.flowSend);
+    } catch (e) {
+      void this.showAlert(ErrorInfo.from(e).message);
+      return;
+    }
+    if (answerCountsAsTrue(answer)) {
+      void this.showAlert('发送成功！');
+      void this.navCtrl.pop();
+    } else {
+      void this.showAlert('发送失败！');
+    }
+  }
 }
