@@ -1,0 +1,171 @@
+import { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { loginThroughUi } from './support/login';
+
+const DEMO = '1001';
+
+function currentList(page: Page) {
+  return page.locator('list:not(.ion-page-hidden)').last();
+}
+
+function detail(page: Page) {
+  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
+}
+
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await page.waitForTimeout(400);
+}
+
+/** Opens a document of a folder of the given tab in the detail page. */
+async function openDocument(page: Page, tab: string, folder: string, title: string): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: tab }).click();
+  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
+  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
+  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
+  await expect(detail(page).locator('ion-title')).toHaveText(title);
+  await settled(page);
+}
+
+async function segment(page: Page, text: string): Promise<void> {
+  await detail(page).locator('ion-footer ion-segment-button', { hasText: text }).click();
+  await page.waitForTimeout(300);
+}
+
+/** Picks an entry of an action-sheet choice. */
+async function pick(page: Page, select: ReturnType<Page['locator']>, text: string): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.locator('button', { hasText: text }).first().click();
+  await expect(sheet).toHaveCount(0);
+}
+
+interface DocState {
+  id: string;
+  current_step: string;
+  status: string;
+  step_index: number;
+}
+
+function flowDoc(oa: { db(): import('better-sqlite3').Database }, title: string): DocState {
+  return oa.db().prepare('SELECT id, current_step, status, step_index FROM documents WHERE title = ?').get(title) as DocState;
+}
+
+test('a flow is turned down with a common comment in its required field; the server closes it', async ({ oa, page }) => {
+  const title = '关于印发《明德大学公文处理办法》的通知';
+  const before = flowDoc(oa, title);
+  expect(before.current_step).toBe('部门审核');
+  const historyBefore = (oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(before.id) as { n: number }).n;
+
+  await loginThroughUi(page, oa.appUrl);
+  await openDocument(page, '流程', '发文审批', title);
+  await segment(page, '处理');
+  const seg = detail(page).locator('flow-process');
+  await expect(seg.locator('.current-step')).toHaveText('当前步骤:部门审核');
+  await expect(seg.locator('ion-textarea')).toHaveCount(2);
+  const send = seg.locator('ion-button.send');
+  await expect(send).toHaveText('发\u00a0送');
+  await expect(send).toHaveAttribute('disabled', /.*/);
+  await page.screenshot({ path: '/tmp/shots/process-flow-start.png' });
+
+  // The closing step needs nobody, but the required 部门意见 is still empty: sending stays refused.
+  await pick(page, seg.locator('ion-select'), '审核未通过');
+  await expect(send).toHaveAttribute('disabled', /.*/);
+
+  await seg.locator('ion-button.common-sign').first().click();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-title')).toHaveText('常用批语');
+  await expect(sheet.locator('button', { hasText: '请尽快落实并反馈' })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/process-common-sign.png' });
+  await sheet.locator('button', { hasText: '拟同意，请领导审批' }).click();
+  await expect(seg.locator('ion-textarea').first().locator('textarea')).toHaveValue('拟同意，请领导审批');
+  await expect(send).not.toHaveAttribute('disabled', /.*/);
+  await page.screenshot({ path: '/tmp/shots/process-flow-ready.png' });
+
+  await send.click();
+  await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('发送成功！');
+  await page.screenshot({ path: '/tmp/shots/process-flow-sent.png' });
+  await page.locator('ion-alert button', { hasText: '确定' }).click();
+  await expect(currentList(page).locator('ion-title')).toHaveText('发文审批');
+
+  const after = flowDoc(oa, title);
+  expect([after.current_step, after.status, after.step_index]).toEqual(['审核未通过', '已结束', -1]);
+  expect(oa.db().prepare('SELECT COUNT(*) AS n FROM flow_holders WHERE doc_id = ?').get(after.id)).toEqual({ n: 0 });
+  const last = oa
+    .db()
+    .prepare('SELECT from_step, to_step, from_user_id, to_user_ids FROM flow_history WHERE doc_id = ? ORDER BY seq DESC LIMIT 1')
+    .get(after.id);
+  expect(last).toEqual({ from_step: '部门审核', to_step: '审核未通过', from_user_id: DEMO, to_user_ids: '' });
+  expect((oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(after.id) as { n: number }).n).toBe(
+    historyBefore + 1,
+  );
+  expect(oa.db().prepare("SELECT value FROM flow_values WHERE doc_id = ? AND name = '部门意见'").get(after.id)).toEqual({
+    value: '拟同意，请领导审批',
+  });
+});
+
+test.describe('telegrams', () => {
+  test.use({ deployment: { useUnit: '公安' } });
+
+  test('a telegram is acknowledged with a state and a remark, addressed to its sender', async ({ oa, page }) => {
+    const user = '1043';
+    const tele = oa
+      .db()
+      .prepare(
+        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
+         WHERE m.user_id = ? AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
+      )
+      .get(user) as { id: string; title: string; sender_id: string };
+    await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
+    await openDocument(page, '电报', '待收电报', tele.title);
+    await segment(page, '处理');
+    const seg = detail(page).locator('telegram-process');
+    await expect(seg.locator('.telegram-title')).toHaveText('电报名称:' + tele.title);
+    await pick(page, seg.locator('ion-select'), '误发');
+    await seg.locator('ion-textarea textarea').fill('本单位无此业务，请核实收报单位');
+    await page.screenshot({ path: '/tmp/shots/process-telegram.png' });
+    await seg.locator('ion-button.send').click();
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
+    await page.locator('ion-alert button', { hasText: '确定' }).click();
+    await expect(currentList(page).locator('ion-title')).toHaveText('待收电报');
+
+    const stored = oa
+      .db()
+      .prepare('SELECT user_id, user_name, status, details, to_user_ids, current_step FROM telegram_receipts WHERE doc_id = ? AND user_id = ?')
+      .get(tele.id, user);
+    expect(stored).toEqual({
+      user_id: user,
+      user_name: '刘强',
+      status: '误发',
+      details: '本单位无此业务，请核实收报单位',
+      to_user_ids: tele.sender_id,
+      current_step: '正常',
+    });
+  });
+
+  test('a bare acknowledgement carries no state and no remark', async ({ oa, page }) => {
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/document/SendDocument')) bodies.push(r.postDataJSON());
+    });
+    const tele = oa
+      .db()
+      .prepare(
+        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
+         WHERE m.user_id = '1043' AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
+      )
+      .get() as { id: string; title: string; sender_id: string };
+    await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
+    await openDocument(page, '电报', '待收电报', tele.title);
+    await segment(page, '处理');
+    await detail(page).locator('telegram-process ion-button.send').click();
+    await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
+    expect(bodies).toEqual([
+      { Id: tele.id, DocType: '电报', ReciveId: '1043', Reciver: '刘强', ToUserIds: tele.sender_id, CurrentStep: '正常' },
+    ]);
+    expect(
+      oa.db().prepare("SELECT status, details FROM telegram_receipts WHERE doc_id = ? AND user_id = '1043'").get(tele.id),
+    ).toEqual({ status: null, details: null });
+  });
+});
