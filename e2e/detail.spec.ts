@@ -201,3 +201,27 @@ test('an unsafe mail body is shown without running its script or handlers', asyn
   const html = await body.innerHTML();
   expect(html).not.toMatch(/<script|onerror|href="javascript:/);
 });
+
+test.describe('public-security deployment', () => {
+  test.use({ deployment: { useUnit: '公安' } });
+  test('a telegram from 已收电报 offers 转发 before 处理; from 待收电报 it starts with 处理', async ({ oa, page }) => {
+    // The telegram tab belongs to the public-security account's structure.
+    await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
+    await openFolder(page, '电报', '已收电报');
+    await currentList(page).locator('detail-list-item ion-item').first().click();
+    await settled(page);
+    expect(await footerTexts(page)).toEqual(['转发', '处理', '正文', '附件']);
+    await expect(detail(page).locator('[data-segment="BodyComponent"] attachment-content')).toHaveCount(1);
+    await expect(detail(page).locator('telegram-process')).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/shots/detail-telegram.png' });
+
+    await detail(page).locator('ion-back-button').click();
+    await page.locator('ion-back-button').last().click();
+    await page.locator('classify-list ion-item', { hasText: '待收电报' }).first().click();
+    await expect(currentList(page).locator('ion-title')).toHaveText('待收电报');
+    await currentList(page).locator('detail-list-item ion-item').first().click();
+    await settled(page);
+    expect(await footerTexts(page)).toEqual(['处理', '正文', '附件']);
+    await expect(detail(page).locator('mail-send')).toHaveCount(0);
+  });
+});

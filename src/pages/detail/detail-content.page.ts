@@ -75,7 +75,7 @@ export const LOADING_TEXT = '加载中..';
         <ion-title class="detail-title">{{ notice?.Title }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content [class]="fontSizeClass">
+    <ion-content>
       @if (has('MailSendComponent')) {
         <div class="segment" data-segment="MailSendComponent" [class.seg-hidden]="menu !== 'MailSendComponent'">
           <mail-send [type]="type" [cate]="cate" [MailDetailSend]="notice"></mail-send>
