@@ -104,7 +104,10 @@ test('the history segment of a flow numbers its steps from 1', async ({ oa, page
     .prepare('SELECT from_step, to_user_names FROM flow_history WHERE doc_id = ? ORDER BY seq')
     .all(flow.id) as { from_step: string; to_user_names: string }[];
   const folder = (
-    oa.db().prepare('SELECT f.title FROM documents d JOIN folders f ON f.id = d.folder_id WHERE d.id = ?').get(flow.id) as {
+    oa
+      .db()
+      .prepare('SELECT f.title FROM documents d JOIN folders f ON f.id = d.folder_id WHERE d.id = ?')
+      .get(flow.id) as {
       title: string;
     }
   ).title;

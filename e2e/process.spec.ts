@@ -49,14 +49,22 @@ interface DocState {
 }
 
 function flowDoc(oa: { db(): import('better-sqlite3').Database }, title: string): DocState {
-  return oa.db().prepare('SELECT id, current_step, status, step_index FROM documents WHERE title = ?').get(title) as DocState;
+  return oa
+    .db()
+    .prepare('SELECT id, current_step, status, step_index FROM documents WHERE title = ?')
+    .get(title) as DocState;
 }
 
-test('a flow is turned down with a common comment in its required field; the server closes it', async ({ oa, page }) => {
+test('a flow is turned down with a common comment in its required field; the server closes it', async ({
+  oa,
+  page,
+}) => {
   const title = '关于印发《明德大学公文处理办法》的通知';
   const before = flowDoc(oa, title);
   expect(before.current_step).toBe('部门审核');
-  const historyBefore = (oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(before.id) as { n: number }).n;
+  const historyBefore = (
+    oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(before.id) as { n: number }
+  ).n;
 
   await loginThroughUi(page, oa.appUrl);
   await openDocument(page, '流程', '发文审批', title);
@@ -94,15 +102,19 @@ test('a flow is turned down with a common comment in its required field; the ser
   expect(oa.db().prepare('SELECT COUNT(*) AS n FROM flow_holders WHERE doc_id = ?').get(after.id)).toEqual({ n: 0 });
   const last = oa
     .db()
-    .prepare('SELECT from_step, to_step, from_user_id, to_user_ids FROM flow_history WHERE doc_id = ? ORDER BY seq DESC LIMIT 1')
+    .prepare(
+      'SELECT from_step, to_step, from_user_id, to_user_ids FROM flow_history WHERE doc_id = ? ORDER BY seq DESC LIMIT 1',
+    )
     .get(after.id);
   expect(last).toEqual({ from_step: '部门审核', to_step: '审核未通过', from_user_id: DEMO, to_user_ids: '' });
-  expect((oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(after.id) as { n: number }).n).toBe(
-    historyBefore + 1,
+  expect(
+    (oa.db().prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(after.id) as { n: number }).n,
+  ).toBe(historyBefore + 1);
+  expect(oa.db().prepare("SELECT value FROM flow_values WHERE doc_id = ? AND name = '部门意见'").get(after.id)).toEqual(
+    {
+      value: '拟同意，请领导审批',
+    },
   );
-  expect(oa.db().prepare("SELECT value FROM flow_values WHERE doc_id = ? AND name = '部门意见'").get(after.id)).toEqual({
-    value: '拟同意，请领导审批',
-  });
 });
 
 test.describe('telegrams', () => {
@@ -132,7 +144,9 @@ test.describe('telegrams', () => {
 
     const stored = oa
       .db()
-      .prepare('SELECT user_id, user_name, status, details, to_user_ids, current_step FROM telegram_receipts WHERE doc_id = ? AND user_id = ?')
+      .prepare(
+        'SELECT user_id, user_name, status, details, to_user_ids, current_step FROM telegram_receipts WHERE doc_id = ? AND user_id = ?',
+      )
       .get(tele.id, user);
     expect(stored).toEqual({
       user_id: user,
@@ -147,7 +161,8 @@ test.describe('telegrams', () => {
   test('a bare acknowledgement carries no state and no remark', async ({ oa, page }) => {
     const bodies: unknown[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/document/SendDocument')) bodies.push(r.postDataJSON());
+      if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/document/SendDocument'))
+        bodies.push(r.postDataJSON());
     });
     const tele = oa
       .db()
@@ -162,10 +177,20 @@ test.describe('telegrams', () => {
     await detail(page).locator('telegram-process ion-button.send').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
     expect(bodies).toEqual([
-      { Id: tele.id, DocType: '电报', ReciveId: '1043', Reciver: '刘强', ToUserIds: tele.sender_id, CurrentStep: '正常' },
+      {
+        Id: tele.id,
+        DocType: '电报',
+        ReciveId: '1043',
+        Reciver: '刘强',
+        ToUserIds: tele.sender_id,
+        CurrentStep: '正常',
+      },
     ]);
     expect(
-      oa.db().prepare("SELECT status, details FROM telegram_receipts WHERE doc_id = ? AND user_id = '1043'").get(tele.id),
+      oa
+        .db()
+        .prepare("SELECT status, details FROM telegram_receipts WHERE doc_id = ? AND user_id = '1043'")
+        .get(tele.id),
     ).toEqual({ status: null, details: null });
   });
 });

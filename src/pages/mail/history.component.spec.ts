@@ -40,7 +40,9 @@ describe('HistoryComponent', () => {
         },
         {
           provide: AlertController,
-          useValue: { create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }) },
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
+          },
         },
         {
           provide: LoadingController,
@@ -106,7 +108,13 @@ describe('HistoryComponent', () => {
         ToUserName: '李四;王五',
         ReceiveDate: '2026-03-05 09:31:00',
       }),
-      FlowStepRecord.mapFrom({ DisplayOrder: 1, FromStep: '审核', ProcessDate: '', ToUserName: '赵六', ReceiveDate: '' }),
+      FlowStepRecord.mapFrom({
+        DisplayOrder: 1,
+        FromStep: '审核',
+        ProcessDate: '',
+        ToUserName: '赵六',
+        ReceiveDate: '',
+      }),
     ]);
     const doc = Object.assign(new FlowItem(), { Id: 'd9', FlowId: 'F-1' });
     const { rows, fixture } = await render({ flow: doc });

@@ -160,7 +160,9 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
 
   async loadMailReceiptStates(): Promise<void> {
     try {
-      this.receiptStats = await this.mailSvc.getReceiptState(String((this.notice as HistorySubject | null | undefined)?.Id ?? ''));
+      this.receiptStats = await this.mailSvc.getReceiptState(
+        String((this.notice as HistorySubject | null | undefined)?.Id ?? ''),
+      );
     } catch (e) {
       void this.showAlert(ErrorInfo.from(e).message);
     }
@@ -168,7 +170,9 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
 
   async loadFlowDetail(): Promise<void> {
     try {
-      this.history = await this.flowSvc.getFlowHistory(String((this.flow as HistorySubject | null | undefined)?.Id ?? ''));
+      this.history = await this.flowSvc.getFlowHistory(
+        String((this.flow as HistorySubject | null | undefined)?.Id ?? ''),
+      );
     } catch (e) {
       void this.showAlert(ErrorInfo.from(e).message);
     }

@@ -30,7 +30,9 @@ describe('TelegramProcessComponent', () => {
         { provide: ToastController, useValue: null },
         {
           provide: AlertController,
-          useValue: { create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }) },
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
+          },
         },
         {
           provide: LoadingController,
@@ -102,7 +104,12 @@ describe('TelegramProcessComponent', () => {
     expect(alerts).toEqual(['接收失败！', '接收失败！', '警告：该账户未开通明传电报功能！', '接收成功！']);
     expect(pops).toBe(1);
     for (let i = 0; i < 4; i++) {
-      expect(posted(i)).toMatchObject({ Status: '误发', Details: '不是本单位的电报', ToUserIds: '1001', ReciveId: '7' });
+      expect(posted(i)).toMatchObject({
+        Status: '误发',
+        Details: '不是本单位的电报',
+        ToUserIds: '1001',
+        ReciveId: '7',
+      });
     }
     expect(Object.keys(posted(3)).at(-1)).toBe('Status');
     expect(AbstractComponent.isLoading).toBe(false);

@@ -65,7 +65,14 @@ interface TelegramSubject {
           name="Details"
         ></ion-textarea>
         @if (telegramSend.Details) {
-          <ion-button slot="end" fill="clear" color="medium" class="clear-details" aria-label="清除" (click)="clearDetails()">
+          <ion-button
+            slot="end"
+            fill="clear"
+            color="medium"
+            class="clear-details"
+            aria-label="清除"
+            (click)="clearDetails()"
+          >
             <ion-icon slot="icon-only" name="close-outline"></ion-icon>
           </ion-button>
         }
