@@ -53,7 +53,10 @@ function row(page: Page, title: string) {
   return detail(page).locator('attachment ion-item.attachment-row', { hasText: title });
 }
 
-test('a mail with every file type lists them with count, sizes and types, and opens each by its type', async ({ oa, page }) => {
+test('a mail with every file type lists them with count, sizes and types, and opens each by its type', async ({
+  oa,
+  page,
+}) => {
   const mail = await oneMailWithEveryType(page);
   await openInboxMail(page, oa.appUrl);
   const attaches = mail.attaches();
@@ -102,7 +105,10 @@ test('a mail with every file type lists them with count, sizes and types, and op
 
   // The download icon hands the plain download address to the browser, and the server answers it.
   const pdf = attaches.find((a) => a.Title === '会议纪要.pdf')!;
-  const [popup] = await Promise.all([page.waitForEvent('popup'), row(page, '会议纪要.pdf').locator('button.download').click()]);
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    row(page, '会议纪要.pdf').locator('button.download').click(),
+  ]);
   const expected = `${oa.server.baseUrl}DownloadHandler.ashx?id=${encodeURIComponent(pdf.Url)}`;
   await expect.poll(() => popup.url()).toBe(expected);
   const res = await page.request.get(expected);

@@ -65,13 +65,18 @@ test('an unread inbox mail shows its body, is marked read once and the inbox cou
   await page.screenshot({ path: '/tmp/shots/detail-inbox-mail.png' });
 
   await expect
-    .poll(() => (oa.db().prepare('SELECT read_time FROM mailbox WHERE doc_id = ? AND user_id = ?').get(mail.id, DEMO) as {
-      read_time: string | null;
-    }).read_time)
+    .poll(
+      () =>
+        (
+          oa.db().prepare('SELECT read_time FROM mailbox WHERE doc_id = ? AND user_id = ?').get(mail.id, DEMO) as {
+            read_time: string | null;
+          }
+        ).read_time,
+    )
     .not.toBeNull();
-  expect(reads.map((u) => [u.searchParams.get('msgId'), u.searchParams.get('type'), u.searchParams.get('userId')])).toEqual([
-    [mail.id, '0', DEMO],
-  ]);
+  expect(
+    reads.map((u) => [u.searchParams.get('msgId'), u.searchParams.get('type'), u.searchParams.get('userId')]),
+  ).toEqual([[mail.id, '0', DEMO]]);
 
   await page.reload();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -79,7 +84,10 @@ test('an unread inbox mail shows its body, is marked read once and the inbox cou
   await expect(folderBadge(page, '收件箱')).toHaveText(String(before - 1));
 });
 
-test('a read mail makes no read mark; an outbox mail adds the 发件情况 segment with its receipts', async ({ oa, page }) => {
+test('a read mail makes no read mark; an outbox mail adds the 发件情况 segment with its receipts', async ({
+  oa,
+  page,
+}) => {
   const sent = oa
     .db()
     .prepare(
@@ -90,7 +98,8 @@ test('a read mail makes no read mark; an outbox mail adds the 发件情况 segme
   const calls: string[] = [];
   page.on('request', (r: Request) => {
     const u = new URL(r.url());
-    if (/\/(ReadDocument|DocumentReceiptStatus|QueryDocumentDetails)$/.test(u.pathname)) calls.push(u.pathname.split('/').pop()!);
+    if (/\/(ReadDocument|DocumentReceiptStatus|QueryDocumentDetails)$/.test(u.pathname))
+      calls.push(u.pathname.split('/').pop()!);
   });
   await loginThroughUi(page, oa.appUrl);
   await openFolder(page, '消息', '发件箱');

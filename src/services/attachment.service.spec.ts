@@ -76,7 +76,9 @@ describe('AttachmentService', () => {
     http.expectOne(() => true).flush('');
     await expect(empty).resolves.toBe('');
     const failed = svc.getText(new AttachmentInfo('a.txt', 'gone'));
-    http.expectOne(() => true).flush({ error: 'not_found', message: '文件不存在' }, { status: 404, statusText: 'Not Found' });
+    http
+      .expectOne(() => true)
+      .flush({ error: 'not_found', message: '文件不存在' }, { status: 404, statusText: 'Not Found' });
     const e = await failed.catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ErrorInfo);
     expect((e as ErrorInfo).message).toBe('404 - Not Found');

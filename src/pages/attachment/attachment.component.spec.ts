@@ -7,7 +7,12 @@ import { AttachmentOnlineShowComponent } from './attachment-online-show.componen
 import { AttachmentComponent, typeIcon } from './attachment.component';
 
 describe('AttachmentComponent', () => {
-  let modals: { component: unknown; componentProps: Record<string, unknown>; showBackdrop: boolean; backdropDismiss: boolean }[];
+  let modals: {
+    component: unknown;
+    componentProps: Record<string, unknown>;
+    showBackdrop: boolean;
+    backdropDismiss: boolean;
+  }[];
   let toasts: string[];
   let opened: unknown[];
 
@@ -23,7 +28,9 @@ describe('AttachmentComponent', () => {
         },
         {
           provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }),
+          },
         },
         {
           provide: AttachmentService,
@@ -55,7 +62,9 @@ describe('AttachmentComponent', () => {
       ['a.PNG', undefined],
     ];
     for (const [title] of table) await c.openfile(new AttachmentInfo(title, 'id-' + title));
-    expect(modals.map((m) => [(m.componentProps['item'] as AttachmentInfo).Title, m.componentProps['type']])).toEqual(table);
+    expect(modals.map((m) => [(m.componentProps['item'] as AttachmentInfo).Title, m.componentProps['type']])).toEqual(
+      table,
+    );
     for (const m of modals) {
       expect(m.component).toBe(AttachmentOnlineShowComponent);
       expect([m.showBackdrop, m.backdropDismiss]).toEqual([false, false]);

@@ -100,7 +100,10 @@ describe('detail page', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (o: { subHeader?: string }) => (alerts.push(o.subHeader ?? ''), { present: async () => undefined }),
+            create: async (o: { subHeader?: string }) => (
+              alerts.push(o.subHeader ?? ''),
+              { present: async () => undefined }
+            ),
           },
         },
         { provide: MailService, useValue: mail },
