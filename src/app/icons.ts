@@ -41,4 +41,6 @@ export function registerIcons(): void {
     'doc-image': listIcons.imageOutline, 'doc-text': listIcons.documentTextOutline, 'doc-pdf': listIcons.documentOutline,
     'doc-archive': listIcons.archiveOutline, 'doc-other': listIcons.documentAttachOutline,
   });
+  // Page buttons of the PDF viewer.
+  addIcons({ 'arrow-forward': listIcons.arrowForward });
 }

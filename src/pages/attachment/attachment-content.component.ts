@@ -1,12 +1,249 @@
-import { Component, Input } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { Log } from '../../platform/logger';
+import { PdfDocument, PdfRenderer } from '../../platform/pdf-renderer';
+import { PinchEvent, PinchRecognizer } from '../../platform/pinch-recognizer';
+import { ZoomArea } from '../../platform/zoom-area';
+import { AttachmentService, Downloadable } from '../../services/attachment.service';
 
+/** Largest image inside a document that is decoded, in pixels. */
+export const MAX_IMAGE_SIZE = 4096576;
+export const LOAD_FAILED_TEXT = '获取文档时发生错误，请返回重试。';
+export const MIN_ZOOM = 0.5;
+export const MAX_ZOOM = 6;
+export const ZOOM_STEP = 0.1;
+
+/** The zoom factor after one acted-on pinch event: a step in or out, kept within the limits. */
+export function nextZoom(current: number, spread: number): number {
+  const to = spread > 1 ? current + ZOOM_STEP : current - ZOOM_STEP;
+  // Rounded so that repeated steps of 0.1 land on 1.1, 1.2, ... and not on 1.2000000000000002.
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(to * 1000) / 1000));
+}
+
+/** Shows a server file as PDF pages, one at a time, with paging and pinch zoom. */
 @Component({
   selector: 'attachment-content',
   standalone: true,
-  template: ``,
+  imports: [IonButton, IonIcon, IonSpinner],
+  template: `
+    <div class="pdf-zoom" #zoomArea>
+      <div class="pdf-zoom-content" #zoomContent>
+        <canvas #canvas class="pdf-canvas" [class.pdf-empty]="!pageDrawn"></canvas>
+      </div>
+      @if (loading) {
+        <ion-spinner class="pdf-loading" name="crescent" aria-label="加载中"></ion-spinner>
+      }
+    </div>
+    <div class="pdf-controls">
+      <div class="pdf-prev">
+        <ion-button size="small" fill="outline" aria-label="上一页" (click)="onPrevPage()">
+          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+        </ion-button>
+      </div>
+      <div class="pdf-indicator">页数:{{ shownPage }}/{{ pageCount }}</div>
+      <div class="pdf-next">
+        <ion-button size="small" fill="outline" aria-label="下一页" (click)="onNextPage()">
+          <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
+        </ion-button>
+      </div>
+    </div>
+  `,
+  styles: [
+    `
+      :host {
+        display: block;
+        position: relative;
+        background: #f2f2f2;
+      }
+      .pdf-zoom {
+        position: relative;
+        width: 100%;
+        min-height: 120px;
+        background: #f2f2f2;
+      }
+      .pdf-zoom-content {
+        width: 100%;
+        will-change: transform;
+      }
+      .pdf-canvas {
+        display: block;
+        width: 100%;
+        height: auto;
+        background: #fff;
+        box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
+      }
+      .pdf-canvas.pdf-empty {
+        height: 0;
+        box-shadow: none;
+      }
+      .pdf-loading {
+        position: absolute;
+        left: 50%;
+        top: 40px;
+        margin-left: -14px;
+      }
+      .pdf-controls {
+        position: sticky;
+        bottom: 0;
+        display: flex;
+        align-items: center;
+        justify-content: space-between;
+        padding: 6px 10px;
+        background: rgba(255, 255, 255, 0.92);
+        border-top: 1px solid #ddd;
+        z-index: 2;
+      }
+      .pdf-indicator {
+        font-size: 14px;
+        color: #444;
+        font-variant-numeric: tabular-nums;
+      }
+      ion-button {
+        margin: 0;
+        --padding-start: 10px;
+        --padding-end: 10px;
+      }
+    `,
+  ],
 })
-export class AttachmentContentComponent extends AbstractComponent {
+export class AttachmentContentComponent extends AbstractComponent implements OnInit, AfterViewInit, OnDestroy {
+  private readonly renderer = inject(PdfRenderer);
+  private readonly attachmentSvc = inject(AttachmentService);
+
   @Input() type?: unknown;
   @Input() attach?: unknown;
+
+  @ViewChild('canvas', { static: true }) canvasRef?: ElementRef<HTMLCanvasElement>;
+  @ViewChild('zoomArea', { static: true }) zoomAreaRef?: ElementRef<HTMLElement>;
+  @ViewChild('zoomContent', { static: true }) zoomContentRef?: ElementRef<HTMLElement>;
+
+  /** Zoom factor last applied by the pinch handling. */
+  priScale = 1;
+  /** Pinch events received since the viewer was created. */
+  scaleCount = 0;
+
+  pdfDoc?: PdfDocument;
+  pageNum = 1;
+  pageRendering = false;
+  pageNumPending: number | null = null;
+
+  /** What the page indicator shows: 0 and nothing until the document is there. */
+  shownPage = 0;
+  pageCount: number | '' = '';
+  loading = true;
+  pageDrawn = false;
+
+  zoom?: ZoomArea;
+  private pinch?: PinchRecognizer;
+  private destroyed = false;
+
+  ngOnInit(): void {
+    this.renderer.setMaxImageSize(MAX_IMAGE_SIZE);
+  }
+
+  ngAfterViewInit(): void {
+    const area = this.zoomAreaRef?.nativeElement;
+    const content = this.zoomContentRef?.nativeElement;
+    const canvas = this.canvasRef?.nativeElement;
+    // The pinch steps below decide the factor, so the area itself only pans and wheel-zooms.
+    if (area && content) this.zoom = new ZoomArea(area, content, { pinchZoom: false });
+    if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
+    void this.openFile(this.attachmentSvc.pdfUrl(this.attach as Downloadable | null | undefined));
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.zoom?.destroy();
+    this.pinch?.destroy();
+    void this.pdfDoc?.destroy().catch(() => undefined);
+    this.pdfDoc = undefined;
+  }
+
+  async openFile(url: string): Promise<void> {
+    this.clearSurface();
+    this.shownPage = 0;
+    this.pageCount = '';
+    this.loading = true;
+    let doc: PdfDocument;
+    try {
+      doc = await this.renderer.load(url);
+    } catch (e) {
+      this.loading = false;
+      if (this.destroyed) return;
+      const text = e instanceof Error ? e.message : String(e ?? '');
+      await this.showMessage(LOAD_FAILED_TEXT + text);
+      return;
+    }
+    this.loading = false;
+    if (this.destroyed) {
+      void doc.destroy().catch(() => undefined);
+      return;
+    }
+    this.pdfDoc = doc;
+    this.pageCount = doc.numPages;
+    await this.renderPage(this.pageNum);
+  }
+
+  onPrevPage(): void {
+    if (!this.pdfDoc || this.pageNum <= 1) return;
+    this.pageNum--;
+    this.queueRenderPage(this.pageNum);
+  }
+
+  onNextPage(): void {
+    if (!this.pdfDoc || this.pageNum >= this.pdfDoc.numPages) return;
+    this.pageNum++;
+    this.queueRenderPage(this.pageNum);
+  }
+
+  /** At most one drawing runs; taps during it collapse into the last requested page. */
+  queueRenderPage(n: number): void {
+    if (this.pageRendering) this.pageNumPending = n;
+    else void this.renderPage(n);
+  }
+
+  async renderPage(n: number): Promise<void> {
+    const doc = this.pdfDoc;
+    const canvas = this.canvasRef?.nativeElement;
+    if (!doc || !canvas) return;
+    this.pageRendering = true;
+    this.shownPage = n;
+    try {
+      const page = await doc.getPage(n);
+      if (this.destroyed) return;
+      const viewport = page.getViewport(this.cfg.config.pdfQuality);
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      this.pageDrawn = true;
+      await page.render(canvas, viewport);
+    } catch (e) {
+      // A page that cannot be fetched or drawn leaves the surface as it is; the next request draws normally.
+      Log.debug(this.cfg.config.logTAG, 'page', n, 'not drawn', String(e));
+    } finally {
+      this.pageRendering = false;
+      this.zoom?.refresh();
+    }
+    if (this.destroyed) return;
+    const pending = this.pageNumPending;
+    if (pending !== null) {
+      this.pageNumPending = null;
+      await this.renderPage(pending);
+    }
+  }
+
+  onPinch(e: PinchEvent): void {
+    this.scaleCount++;
+    if (this.scaleCount % 2 === 0) return;
+    const to = nextZoom(this.priScale, e.scale);
+    this.zoom?.zoomToPoint(to, e.center);
+    this.priScale = to;
+  }
+
+  private clearSurface(): void {
+    const canvas = this.canvasRef?.nativeElement;
+    if (!canvas) return;
+    canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+    this.pageDrawn = false;
+  }
 }

@@ -1,0 +1,153 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { AppConfig } from '../../app/app-config';
+import { registerIcons } from '../../app/icons';
+import { AbstractDataService } from '../../data/abstract-data.service';
+import { HttpDataService } from '../../data/http-data.service';
+import { AbstractComponent } from '../../app/base/abstract.component';
+import { AttachmentInfo } from '../../app/models/attachment-info';
+import { ErrorInfo } from '../../app/models/error-info';
+import { PdfRenderer } from '../../platform/pdf-renderer';
+import { AttachmentService } from '../../services/attachment.service';
+import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
+import { AttachmentShowImgComponent } from './attachment-show-img.component';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('AttachmentOnlineShowComponent', () => {
+  let alerts: string[];
+  let loadings: string[];
+  let dismissed: number;
+  let getText: ReturnType<typeof vi.fn>;
+  let pdfLoads: string[];
+
+  beforeEach(() => {
+    alerts = [];
+    loadings = [];
+    dismissed = 0;
+    pdfLoads = [];
+    AbstractComponent.isLoading = false;
+    getText = vi.fn();
+    registerIcons();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+        {
+          provide: PdfRenderer,
+          useValue: {
+            setMaxImageSize: () => undefined,
+            load: async (url: string) => (pdfLoads.push(url), Promise.reject(new Error('offline'))),
+          },
+        },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (o: { message: string }) => (
+              loadings.push(o.message),
+              { present: async () => 0, dismiss: async () => true }
+            ),
+          },
+        },
+        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+      ],
+    });
+    TestBed.inject(AppConfig).config.webBaseUrl = 'http://oa.example/';
+    const svc = TestBed.inject(AttachmentService);
+    svc.getText = getText as unknown as AttachmentService['getText'];
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function open(title: string, type: string | undefined) {
+    const item = new AttachmentInfo(title, 'f-9');
+    const fixture = TestBed.createComponent(AttachmentOnlineShowComponent);
+    // The list opens the viewer as a modal: the parameters arrive as inputs and as navParams.
+    fixture.componentRef.setInput('item', item);
+    fixture.componentRef.setInput('type', type);
+    fixture.componentRef.setInput('navParams', { item, type });
+    fixture.detectChanges();
+    await tick();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    return { fixture, cmp: fixture.componentInstance, el };
+  }
+
+  it('prepares one content by kind and only the header for anything else', async () => {
+    getText.mockResolvedValue('x');
+    const cases: [string, string | undefined, string, string | null][] = [
+      ['会议纪要.pdf', 'Office', 'office', 'attachment-content'],
+      ['会议记录.txt', 'Txt', 'text', '.viewer-text-body'],
+      ['校园风光.jpg', 'Img', 'img', 'attachment-show-img'],
+      ['minutes.v2.pdf', undefined, '', null],
+      ['x.pdf', 'Pdf', '', null],
+    ];
+    for (const [title, type, flag, selector] of cases) {
+      const { cmp, el } = await open(title, type);
+      expect([cmp.isOffice, cmp.isText, cmp.isImg], title).toEqual([
+        flag === 'office',
+        flag === 'text',
+        flag === 'img',
+      ]);
+      expect(el.querySelector('.viewer-title')!.textContent, title).toBe('\u00a0' + title);
+      const content = el.querySelector('ion-content')!;
+      if (selector) expect(content.querySelector(selector), title).not.toBeNull();
+      else expect(content.children.length, title).toBe(0);
+    }
+    expect(pdfLoads).toEqual(['http://oa.example/DownloadHandler.ashx?id=f-9&type=.pdf']);
+    expect(getText).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an image from the plain download address', async () => {
+    const { cmp, fixture } = await open('校园风光.jpg', 'Img');
+    expect(cmp.innerImgurl).toBe('http://oa.example/DownloadHandler.ashx?id=f-9');
+    const img = (fixture.nativeElement as HTMLElement).querySelector('attachment-show-img img') as HTMLImageElement;
+    expect(img.getAttribute('src')).toBe('http://oa.example/DownloadHandler.ashx?id=f-9');
+    // A picture that does not load leaves the area empty rather than showing a broken image.
+    img.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('attachment-show-img img')).toBeNull();
+    const viewer = fixture.debugElement.query((d) => d.componentInstance instanceof AttachmentShowImgComponent);
+    expect((viewer.componentInstance as AttachmentShowImgComponent).zoom).toBeDefined();
+  });
+
+  it('shows a text file as sanitised HTML after the loading indicator', async () => {
+    getText.mockResolvedValue('第一行\n第二行<b>重点</b><script>alert(1)</script><img src="x" onerror="alert(2)">');
+    const { el, cmp } = await open('会议记录.txt', 'Txt');
+    expect(loadings).toEqual(['加载中..']);
+    expect(AbstractComponent.isLoading).toBe(false);
+    expect((getText.mock.calls[0][0] as AttachmentInfo).Url).toBe('f-9');
+    const body = el.querySelector('.viewer-text-body')!;
+    expect(cmp.innerContent).toContain('第一行\n第二行');
+    expect(body.querySelector('b')!.textContent).toBe('重点');
+    expect(body.innerHTML).not.toContain('script');
+    expect(body.innerHTML).not.toContain('onerror');
+    expect(alerts).toEqual([]);
+  });
+
+  it('says why a text file could not be fetched and shows nothing', async () => {
+    getText.mockRejectedValue(new ErrorInfo('网络连接失败，请检查网络', 0));
+    const { el } = await open('会议记录.txt', 'Txt');
+    await tick();
+    expect(alerts).toEqual(['网络连接失败，请检查网络']);
+    expect(AbstractComponent.isLoading).toBe(false);
+    expect(el.querySelector('.viewer-text-body')!.innerHTML).toBe('');
+  });
+
+  it('closes with the back button', async () => {
+    const { el } = await open('a.bin', undefined);
+    (el.querySelector('.viewer-back') as HTMLElement).click();
+    await tick();
+    expect(dismissed).toBe(1);
+  });
+});

@@ -1,0 +1,145 @@
+import { Injectable } from '@angular/core';
+import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
+
+/** Width and height in pixels of a page at one scale (at scale 1 one PDF unit is one pixel). */
+export interface PdfViewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PdfPage {
+  getViewport(scale: number): PdfViewport;
+  /** Draws the page into the canvas; the canvas must already have the viewport's size. */
+  render(canvas: HTMLCanvasElement, viewport: PdfViewport): Promise<void>;
+}
+
+export interface PdfDocument {
+  readonly numPages: number;
+  /** n counts from 1. */
+  getPage(n: number): Promise<PdfPage>;
+  destroy(): Promise<void>;
+}
+
+/** Parses and draws PDF files; the viewer only ever talks to this. */
+@Injectable({ providedIn: 'root', useFactory: () => new PdfJsRenderer() })
+export abstract class PdfRenderer {
+  /** Largest image inside a document, in pixels, that is still decoded. */
+  abstract setMaxImageSize(pixels: number): void;
+  /** Rejects with an Error whose message is fit to show the user. */
+  abstract load(url: string): Promise<PdfDocument>;
+}
+
+/** Where the worker, CMaps, fonts and decoders are copied into the build (see angular.json assets). */
+export const PDFJS_ASSETS = 'assets/pdfjs/';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let pdfjsModule: Promise<PdfJs> | undefined;
+
+/** pdf.js is fetched with the first document, so it stays out of the start-up bundle. */
+function loadPdfJs(): Promise<PdfJs> {
+  pdfjsModule ??= import('pdfjs-dist').then((m) => {
+    m.GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
+    return m;
+  });
+  // A failed fetch of the chunk (offline) is tried again with the next document.
+  pdfjsModule.catch(() => (pdfjsModule = undefined));
+  return pdfjsModule;
+}
+
+function assetUrl(path: string): string {
+  return new URL(PDFJS_ASSETS + path, document.baseURI).href;
+}
+
+/** pdf.js failures as texts for the user; pdf.js's own messages are English and carry the file's address. */
+export function pdfErrorText(e: unknown): string {
+  const err = (e ?? {}) as { name?: unknown; status?: unknown; message?: unknown };
+  switch (err.name) {
+    case 'MissingPDFException':
+      return '文件不存在';
+    case 'InvalidPDFException':
+      return '文件不是有效的PDF文档';
+    case 'PasswordException':
+      return '文件受密码保护，无法打开';
+    case 'ResponseException':
+    case 'UnexpectedResponseException': {
+      const status = typeof err.status === 'number' ? err.status : 0;
+      if (status === 404) return '文件不存在';
+      return status > 0 ? `服务器响应错误(${status})` : '网络连接失败';
+    }
+  }
+  if (
+    err.name === 'ChunkLoadError' ||
+    /dynamically imported module|Importing a module script/i.test(String(err.message))
+  )
+    return '无法加载PDF组件';
+  return '无法读取文档';
+}
+
+class PdfJsPage implements PdfPage {
+  constructor(private readonly page: PDFPageProxy) {}
+
+  getViewport(scale: number): PdfViewport {
+    return this.page.getViewport({ scale });
+  }
+
+  async render(canvas: HTMLCanvasElement, viewport: PdfViewport): Promise<void> {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    try {
+      await this.page.render({ canvas, canvasContext: context, viewport: viewport as PageViewport }).promise;
+    } finally {
+      // Only the current page is drawn; its decoded resources need not stay around.
+      this.page.cleanup();
+    }
+  }
+}
+
+class PdfJsDocument implements PdfDocument {
+  constructor(private readonly doc: PDFDocumentProxy) {}
+
+  get numPages(): number {
+    return this.doc.numPages;
+  }
+
+  async getPage(n: number): Promise<PdfPage> {
+    return new PdfJsPage(await this.doc.getPage(n));
+  }
+
+  destroy(): Promise<void> {
+    return this.doc.destroy();
+  }
+}
+
+export class PdfJsRenderer extends PdfRenderer {
+  private maxImageSize = -1;
+
+  setMaxImageSize(pixels: number): void {
+    this.maxImageSize = pixels;
+  }
+
+  async load(url: string): Promise<PdfDocument> {
+    let pdfjs: PdfJs;
+    try {
+      pdfjs = await loadPdfJs();
+    } catch (e) {
+      throw new Error(pdfErrorText({ name: 'ChunkLoadError', message: String(e) }));
+    }
+    try {
+      const task = pdfjs.getDocument({
+        url,
+        maxImageSize: this.maxImageSize,
+        // Everything pdf.js may fetch besides the file comes from our own origin.
+        cMapUrl: assetUrl('cmaps/'),
+        cMapPacked: true,
+        standardFontDataUrl: assetUrl('standard_fonts/'),
+        wasmUrl: assetUrl('wasm/'),
+        iccUrl: assetUrl('iccs/'),
+        enableXfa: false,
+      });
+      return new PdfJsDocument(await task.promise);
+    } catch (e) {
+      throw new Error(pdfErrorText(e));
+    }
+  }
+}
