@@ -7,6 +7,8 @@ import { UserService } from '../data/user.service';
 import { GpsInfoService } from '../data/gps-info.service';
 import { NewsService } from '../services/news.service';
 import { AttachmentService } from '../services/attachment.service';
+import { UIService } from '../services/ui.service';
+import { CustomerService } from '../services/customer.service';
 import { AppConfig } from './app-config';
 
 export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿重复导入！';
@@ -23,6 +25,8 @@ export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿
     GpsInfoService,
     NewsService,
     AttachmentService,
+    UIService,
+    CustomerService,
   ],
 })
 export class CoreModule {

@@ -1,21 +1,228 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { Component, HostListener, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { DocCategory, UnitType } from '../../app/app-config';
+import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
+import { DocumentItem } from '../../app/models/document-item';
+import { ErrorInfo } from '../../app/models/error-info';
+import { FlowItem } from '../../app/models/flow-item';
+import { hostRuntime } from '../../bridge/ns-sdk';
+import { MailService } from '../../services/mail.service';
+import { NewsService } from '../../services/news.service';
+import { IndexUnreadComponent } from './index-unread.component';
+
+export const NO_MESSAGE = '暂无消息';
+const HOME_TAB = 'home';
 
 /** Home tab: the dashboard of unread mail and pending work. */
 @Component({
   selector: 'page-index',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IndexUnreadComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>{{ title || '首页' }}</ion-title>
-        <ion-note slot="end" class="user-name">{{ getCurrentUser().name }}</ion-note>
+        @if (isGA) {
+          <ion-buttons slot="start">
+            <ion-button class="exit-button" (click)="goBack()">退出</ion-button>
+          </ion-buttons>
+        }
+        <ion-title [class.centred]="isGA">移动OA</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="user-name">{{ getCurrentUser().name }}</ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content class="index-content">
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event).target)">
+        <ion-refresher-content
+          pullingIcon="arrow-dropdown"
+          pullingText="下拉刷新"
+          refreshingSpinner="circles"
+          refreshingText="刷新中..."
+        ></ion-refresher-content>
+      </ion-refresher>
+      <index-unread
+        class="mail-block"
+        [type]="mailType"
+        [msg]="msg"
+        [items]="mailItems"
+        (needReload)="loadIndexData()"
+      ></index-unread>
+      @if (isGA) {
+        <index-unread
+          class="flow-block"
+          [type]="flowType"
+          cate="流程"
+          [msg]="msg"
+          [items]="flowMultiItems"
+          (needReload)="loadIndexData()"
+        ></index-unread>
+      } @else {
+        @for (list of flowItems; track $index) {
+          @if (list?.length) {
+            <index-unread
+              class="flow-block"
+              [type]="flowType"
+              [cate]="docTypeOf(list)"
+              [items]="list"
+              (needReload)="loadIndexData()"
+            ></index-unread>
+          }
+        }
+      }
+    </ion-content>
   `,
-  styles: [`.user-name { color: #fff; padding-inline-end: 14px; font-size: 0.95rem; }`],
+  styles: [
+    `
+      .index-content {
+        --background: #f2f4f7;
+      }
+      ion-title.centred {
+        text-align: center;
+        padding-inline-end: 0;
+      }
+      .user-name {
+        text-transform: none;
+        font-size: 0.95rem;
+        max-width: 40vw;
+      }
+      .exit-button {
+        text-transform: none;
+      }
+    `,
+  ],
 })
-export class IndexPage extends AbstractListComponent {}
+export class IndexPage extends AbstractListComponent {
+  private readonly mailSvc = inject(MailService);
+  private readonly newsSvc = inject(NewsService);
+
+  readonly mailType = DocCategory.消息;
+  readonly flowType = DocCategory.流程;
+  readonly isGA = this.cfg.config.useUnit === UnitType.公安;
+  readonly unreadNum = this.isGA ? 4 : 5;
+
+  mailItems: DocumentItem[] = [];
+  flowMultiItems: FlowItem[] = [];
+  flowItems: FlowItem[][] = [];
+  flowCateNum = 0;
+  msg = '';
+
+  /** Answers of an earlier load that arrive after a newer load started are dropped. */
+  private generation = 0;
+
+  /** Shown on first display and on return from a page pushed above it. */
+  ionViewWillEnter(): void {
+    this.onAppear();
+  }
+
+  /** Switching back to the home tab shows the page without a navigation event of its own. */
+  @HostListener('document:ionTabsDidChange', ['$event'])
+  onTabsChanged(event: Event): void {
+    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === HOME_TAB) this.onAppear();
+  }
+
+  onAppear(): void {
+    if (this.isLogin()) void this.loadIndexData();
+  }
+
+  docTypeOf(list: FlowItem[]): string {
+    const t = list[0]?.DocType;
+    return t === undefined || t === null ? '' : String(t);
+  }
+
+  async loadIndexData(): Promise<void> {
+    const gen = ++this.generation;
+    const current = () => gen === this.generation;
+    void this.showLoading();
+    this.flowCateNum = 0;
+    const mail = this.mailSvc.getUnreadDoc(DocCategory.消息).then(
+      (list) => {
+        if (!current()) return;
+        this.closeLoading();
+        this.mailItems = list.slice(0, this.unreadNum);
+        if (!list.length) this.msg = NO_MESSAGE;
+      },
+      () => {
+        if (current()) this.closeLoading();
+      },
+    );
+    const flows = this.isLogin() ? this.loadFlowItems(current) : Promise.resolve();
+    await Promise.all([mail, flows]);
+  }
+
+  async loadFlowItems(current: () => boolean = () => true): Promise<void> {
+    if (this.isGA) {
+      try {
+        const list = (await this.mailSvc.getUnreadDoc(DocCategory.流程, '', true)) as FlowItem[];
+        if (!current()) return;
+        this.closeLoading();
+        this.flowMultiItems = list.slice(0, this.unreadNum);
+        if (!this.flowMultiItems.length) this.msg = NO_MESSAGE;
+      } catch (e) {
+        if (!current()) return;
+        this.closeLoading();
+        void this.showAlert(ErrorInfo.from(e).message);
+      }
+      return;
+    }
+    let folders;
+    try {
+      folders = await this.newsSvc.loadDocumentStruct(DocCategory.流程);
+    } catch (e) {
+      if (!current()) return;
+      this.closeLoading();
+      void this.showAlert(ErrorInfo.from(e).message);
+      return;
+    }
+    if (!current()) return;
+    this.flowItems = [];
+    const queries = folders
+      .filter((f) => (f.Count ?? 0) > 0)
+      .map((f) =>
+        this.mailSvc.getUnreadDoc(DocCategory.流程, f.Title ?? '').then(
+          (list) => {
+            if (!current()) return;
+            this.closeLoading();
+            this.flowItems[this.flowCateNum] = (list as FlowItem[]).slice(0, this.unreadNum);
+            this.flowItems = [...this.flowItems];
+            this.flowCateNum += 1;
+          },
+          (e: unknown) => {
+            if (!current()) return;
+            this.closeLoading();
+            void this.showAlert(ErrorInfo.from(e).message);
+          },
+        ),
+      );
+    this.closeLoading();
+    await Promise.all(queries);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.drowDownRefresher = refresher;
+    void this.loadIndexData();
+  }
+
+  goBack(): void {
+    hostRuntime.closePage();
+  }
+}

@@ -1,0 +1,101 @@
+import { Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chatboxEllipses } from 'ionicons/icons';
+import { DocCategory } from '../../app/app-config';
+import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { CategoryItem } from '../../app/models/category-item';
+import { ListRecord } from '../mail/detail-list-item.component';
+import { DetailListComponent } from '../mail/detail-list.component';
+
+addIcons({ chatboxes: chatboxEllipses });
+
+/** Titles longer than this are drawn small so they fit the card header. */
+const LONG_TITLE = 15;
+
+/** One home-page block: a coloured card header over a short document list. */
+@Component({
+  selector: 'index-unread',
+  standalone: true,
+  imports: [IonCard, IonCardHeader, IonCardContent, IonIcon, DetailListComponent],
+  template: `
+    <ion-card class="unread-card">
+      <ion-card-header class="unread-head" [class.flow-head]="type === 1" [class.mail-head]="type !== 1">
+        <div class="unread-title" [class.long-title]="(title ?? '').length > longTitle">
+          <ion-icon name="chatboxes"></ion-icon>
+          <span>{{ title }}</span>
+        </div>
+      </ion-card-header>
+      <ion-card-content class="unread-body">
+        <detail-list
+          [type]="type"
+          [cate]="listCate"
+          [msg]="msg"
+          [items]="items"
+          (needReload)="needReload.emit($event)"
+        ></detail-list>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: [
+    `
+      .unread-card {
+        margin: 10px 10px 14px;
+        border-radius: 8px;
+      }
+      .unread-head {
+        padding: 10px 14px;
+        color: #f5f5f5;
+      }
+      .mail-head {
+        background: #5d9cec;
+      }
+      .flow-head {
+        background: #4fc0e8;
+      }
+      .unread-title {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        font-weight: bold;
+        font-size: 1.25rem;
+      }
+      .unread-title.long-title {
+        font-size: 0.85rem;
+      }
+      .unread-title ion-icon {
+        flex: none;
+        font-size: 1.3em;
+      }
+      .unread-body {
+        padding: 0;
+      }
+    `,
+  ],
+})
+export class IndexUnreadComponent extends AbstractListComponent implements OnInit {
+  readonly longTitle = LONG_TITLE;
+
+  @Input() type: DocCategory = DocCategory.消息;
+  /** The mail block names its own folder; flow blocks get the category text from the page. */
+  @Input() cate?: string | CategoryItem;
+  @Input() msg = '';
+  @Input() items: ListRecord[] = [];
+  /** A row removed a document: the page reloads its blocks. */
+  @Output() needReload = new EventEmitter<string>();
+
+  /** What the rows act on: the inbox for mail, the flow category otherwise. */
+  listCate?: CategoryItem;
+
+  ngOnInit(): void {
+    if (this.type === DocCategory.消息) {
+      this.title = '新消息';
+      this.cate = new CategoryItem('收件箱');
+      this.listCate = this.cate;
+      return;
+    }
+    const text = typeof this.cate === 'string' ? this.cate : (this.cate?.Title ?? '');
+    this.title = '待处理' + text;
+    this.listCate = typeof this.cate === 'object' ? this.cate : new CategoryItem(text);
+  }
+}

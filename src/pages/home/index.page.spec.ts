@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AppConfig, DocCategory, UnitType } from '../../app/app-config';
+import { AbstractComponent } from '../../app/base/abstract.component';
+import { CategoryItem, DocumentItem, ErrorInfo, FlowItem, LoginUser } from '../../app/models';
+import { NavigationService } from '../../platform/navigation.service';
+import { MailService } from '../../services/mail.service';
+import { NewsService } from '../../services/news.service';
+import { IndexUnreadComponent } from './index-unread.component';
+import { IndexPage, NO_MESSAGE } from './index.page';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const mails = (n: number) => Array.from({ length: n }, (_, i) => Object.assign(new DocumentItem(), { Id: 'm' + i }));
+const flows = (n: number, docType: string) =>
+  Array.from({ length: n }, (_, i) => Object.assign(new FlowItem(), { Id: docType + i, DocType: docType }));
+
+describe('IndexPage', () => {
+  let alerts: string[];
+  let mail: { getUnreadDoc: ReturnType<typeof vi.fn> };
+  let news: { loadDocumentStruct: ReturnType<typeof vi.fn> };
+  let cfg: AppConfig;
+
+  beforeEach(() => {
+    alerts = [];
+    mail = { getUnreadDoc: vi.fn() };
+    news = { loadDocumentStruct: vi.fn() };
+    AbstractComponent.isLoading = false;
+    AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ToastController, useValue: null },
+        { provide: LoadingController, useValue: null },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => undefined }),
+          },
+        },
+        { provide: MailService, useValue: mail },
+        { provide: NewsService, useValue: news },
+        { provide: NavigationService, useValue: { push: vi.fn() } },
+      ],
+    });
+    cfg = TestBed.inject(AppConfig);
+  });
+
+  afterEach(() => {
+    AppConfig.currentUser = undefined;
+    cfg.config.useUnit = UnitType.大学;
+  });
+
+  const make = (unit: UnitType) => {
+    cfg.config.useUnit = unit;
+    return TestBed.runInInjectionContext(() => new IndexPage());
+  };
+
+  it('shows 4 unread mails in the public-security layout, 5 elsewhere, and the empty text for none', async () => {
+    const table: [UnitType, number, number, string][] = [
+      [UnitType.公安, 7, 4, ''],
+      [UnitType.大学, 7, 5, ''],
+      [UnitType.企业, 2, 2, ''],
+      [UnitType.大学, 0, 0, NO_MESSAGE],
+    ];
+    for (const [unit, unread, shown, msg] of table) {
+      mail.getUnreadDoc.mockImplementation(async (cat: DocCategory) =>
+        cat === DocCategory.消息 ? mails(unread) : flows(1, 'x'),
+      );
+      news.loadDocumentStruct.mockResolvedValue([]);
+      const page = make(unit);
+      await page.loadIndexData();
+      expect([unit, unread, page.mailItems.length, page.msg]).toEqual([unit, unread, shown, msg]);
+    }
+    expect(mail.getUnreadDoc).toHaveBeenCalledWith(DocCategory.消息);
+  });
+
+  it('queries only flow folders with documents and keeps a block per non-empty answer', async () => {
+    news.loadDocumentStruct.mockResolvedValue([
+      new CategoryItem('A', 3),
+      new CategoryItem('B', 0),
+      new CategoryItem('C', 2),
+      new CategoryItem('D', 1),
+    ]);
+    mail.getUnreadDoc.mockImplementation(async (cat: DocCategory, folder: string) => {
+      if (cat === DocCategory.消息) return [];
+      return { A: flows(7, '发文'), C: flows(2, '会议'), D: [] }[folder];
+    });
+    const page = make(UnitType.大学);
+    await page.loadIndexData();
+    expect(mail.getUnreadDoc.mock.calls.filter((c) => c[0] === DocCategory.流程).map((c) => c[1])).toEqual([
+      'A',
+      'C',
+      'D',
+    ]);
+    expect(page.flowItems.map((l) => [l.length, page.docTypeOf(l)])).toEqual([
+      [5, '发文'],
+      [2, '会议'],
+      [0, ''],
+    ]);
+    expect(page.flowCateNum).toBe(3);
+    expect(news.loadDocumentStruct).toHaveBeenCalledWith(DocCategory.流程);
+  });
+
+  it('asks for the important flows in the public-security layout and shows the empty text', async () => {
+    mail.getUnreadDoc.mockImplementation(async (cat: DocCategory) => (cat === DocCategory.消息 ? mails(1) : []));
+    const page = make(UnitType.公安);
+    await page.loadIndexData();
+    expect(mail.getUnreadDoc).toHaveBeenCalledWith(DocCategory.流程, '', true);
+    expect([page.flowMultiItems, page.msg, news.loadDocumentStruct.mock.calls.length]).toEqual([[], NO_MESSAGE, 0]);
+  });
+
+  it('alerts for a failed flow query but stays silent for a failed mail query, keeping what was shown', async () => {
+    const page = make(UnitType.大学);
+    page.mailItems = mails(2);
+    mail.getUnreadDoc.mockRejectedValue(new ErrorInfo('网络连接失败', 0));
+    news.loadDocumentStruct.mockResolvedValue([new CategoryItem('A', 1)]);
+    await page.loadIndexData();
+    expect(alerts).toEqual(['网络连接失败']);
+    expect(page.mailItems.length).toBe(2);
+
+    alerts = [];
+    news.loadDocumentStruct.mockRejectedValue(new ErrorInfo('登录已过期', 401));
+    await page.loadIndexData();
+    expect(alerts).toEqual(['登录已过期']);
+  });
+
+  it('loads on appearance and on a switch back to its tab only while a user is logged in', async () => {
+    mail.getUnreadDoc.mockResolvedValue([]);
+    news.loadDocumentStruct.mockResolvedValue([]);
+    const page = make(UnitType.大学);
+    page.ionViewWillEnter();
+    page.onTabsChanged(new CustomEvent('ionTabsDidChange', { detail: { tab: 'home' } }));
+    page.onTabsChanged(new CustomEvent('ionTabsDidChange', { detail: { tab: 'tab0' } }));
+    await settle();
+    expect(mail.getUnreadDoc).toHaveBeenCalledTimes(2);
+    AppConfig.currentUser = undefined;
+    page.ionViewWillEnter();
+    await settle();
+    expect(mail.getUnreadDoc).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops answers of a load overtaken by a newer one', async () => {
+    let release: (v: DocumentItem[]) => void = () => undefined;
+    mail.getUnreadDoc.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    mail.getUnreadDoc.mockResolvedValue(mails(1));
+    news.loadDocumentStruct.mockResolvedValue([]);
+    const page = make(UnitType.大学);
+    const first = page.loadIndexData();
+    await page.loadIndexData();
+    release(mails(5));
+    await first;
+    expect(page.mailItems.length).toBe(1);
+  });
+
+  it('completes a pull-to-refresh with the first answer', async () => {
+    mail.getUnreadDoc.mockResolvedValue([]);
+    news.loadDocumentStruct.mockResolvedValue([]);
+    const page = make(UnitType.大学);
+    const refresher = { complete: vi.fn() };
+    page.doRefresh(refresher);
+    await settle();
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IndexUnreadComponent', () => {
+  it('titles the block and names what its rows act on', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: NavigationService, useValue: {} }] });
+    const table: [DocCategory, string | undefined, string, string][] = [
+      [DocCategory.消息, undefined, '新消息', '收件箱'],
+      [DocCategory.流程, '流程', '待处理流程', '流程'],
+      [DocCategory.流程, '发文审批', '待处理发文审批', '发文审批'],
+    ];
+    for (const [type, cate, title, listTitle] of table) {
+      const c = TestBed.runInInjectionContext(() => new IndexUnreadComponent());
+      c.type = type;
+      c.cate = cate;
+      c.ngOnInit();
+      expect([c.title, c.listCate?.Title]).toEqual([title, listTitle]);
+    }
+  });
+});
