@@ -67,7 +67,7 @@ test.describe('university deployment', () => {
     const detail = page.locator('page-detail-content');
     await expect(detail.locator('ion-title')).toHaveText(items[1].title);
     const text = items[1].content.replace(/<[^>]+>/g, '').trim().slice(0, 10);
-    await expect(detail.locator('.detail-body')).toContainText(text);
+    await expect(detail.locator('bodyCom .body-html')).toContainText(text);
   });
 
   test('a wrong password and a stopped server give their messages; the buttons wait for a valid form', async ({ page, oa }) => {
