@@ -41,6 +41,14 @@ async function pick(page: Page, select: ReturnType<Page['locator']>, text: strin
   await expect(sheet).toHaveCount(0);
 }
 
+/** Placeholder and disabled state of the person choice. */
+function chooserState(select: ReturnType<Page['locator']>): Promise<[string, boolean]> {
+  return select.evaluate((e) => {
+    const s = e as HTMLElement & { placeholder?: string; disabled?: boolean };
+    return [s.placeholder ?? '', s.disabled === true] as [string, boolean];
+  });
+}
+
 interface DocState {
   id: string;
   current_step: string;
@@ -78,7 +86,8 @@ test('a flow is turned down with a common comment in its required field; the ser
   await page.screenshot({ path: '/tmp/shots/process-flow-start.png' });
 
   // The closing step needs nobody, but the required 部门意见 is still empty: sending stays refused.
-  await pick(page, seg.locator('ion-select'), '审核未通过');
+  await pick(page, seg.locator('ion-item.step-row ion-select'), '审核未通过');
+  await expect.poll(() => chooserState(seg.locator('choose-person ion-select'))).toEqual(['请选择下一步流程！', true]);
   await expect(send).toHaveAttribute('disabled', /.*/);
 
   await seg.locator('ion-button.common-sign').first().click();
@@ -114,6 +123,71 @@ test('a flow is turned down with a common comment in its required field; the ser
     {
       value: '拟同意，请领导审批',
     },
+  );
+});
+
+test('a flow goes to its next step with a typed field, a common comment and a chosen recipient', async ({
+  oa,
+  page,
+}) => {
+  const title = '关于做好2027年元旦假期安全工作的通知';
+  const before = flowDoc(oa, title);
+  expect(before.current_step).toBe('部门审核');
+
+  await loginThroughUi(page, oa.appUrl);
+  await openDocument(page, '流程', '发文审批', title);
+  await segment(page, '处理');
+  const seg = detail(page).locator('flow-process');
+  const send = seg.locator('ion-button.send');
+  const person = seg.locator('choose-person ion-select');
+  // Nothing can be chosen before the next step is.
+  await expect.poll(() => chooserState(person)).toEqual(['请选择下一步流程！', true]);
+
+  await seg.locator('ion-textarea').nth(0).locator('textarea').fill('同意印发');
+  await seg.locator('ion-button.common-sign').nth(1).click();
+  await page.locator('ion-action-sheet button', { hasText: '请尽快落实并反馈' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(seg.locator('ion-textarea').nth(1).locator('textarea')).toHaveValue('请尽快落实并反馈');
+
+  await pick(page, seg.locator('ion-item.step-row ion-select'), '领导签发');
+  await expect.poll(() => chooserState(person)).toEqual(['请选择接收人！', false]);
+  await expect(send).toHaveAttribute('disabled', /.*/);
+
+  // The step's default recipients are offered; choose one of them.
+  await person.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-checkbox-label')).toHaveText(['张建国', '刘海涛']);
+  await alert.locator('button.alert-checkbox-button', { hasText: '刘海涛' }).click();
+  await page.screenshot({ path: '/tmp/shots/process-recipients.png' });
+  await alert.locator('button', { hasText: '确认' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(seg.locator('choose-person')).toContainText('(已选择1人！)');
+  await expect(send).not.toHaveAttribute('disabled', /.*/);
+  await page.screenshot({ path: '/tmp/shots/process-flow-next.png' });
+
+  await send.click();
+  await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('发送成功！');
+  await page.locator('ion-alert button', { hasText: '确定' }).click();
+  await expect(currentList(page).locator('ion-title')).toHaveText('发文审批');
+
+  const after = flowDoc(oa, title);
+  expect([after.current_step, after.status]).toEqual(['领导签发', '办理中']);
+  expect(oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ?').all(after.id)).toEqual([
+    { user_id: '1003' },
+  ]);
+  expect(
+    oa
+      .db()
+      .prepare(
+        'SELECT from_step, to_step, from_user_id, to_user_ids FROM flow_history WHERE doc_id = ? ORDER BY seq DESC LIMIT 1',
+      )
+      .get(after.id),
+  ).toEqual({ from_step: '部门审核', to_step: '领导签发', from_user_id: DEMO, to_user_ids: '1003' });
+  expect(oa.db().prepare('SELECT name, value FROM flow_values WHERE doc_id = ? ORDER BY name').all(after.id)).toEqual(
+    expect.arrayContaining([
+      { name: '部门意见', value: '同意印发' },
+      { name: '审核人', value: '请尽快落实并反馈' },
+    ]),
   );
 });
 

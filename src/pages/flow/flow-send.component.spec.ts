@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ErrorInfo, FlowItem, FormField, LoginUser, UserInfo } from '../../app/models';
 import { FlowStepRecord } from '../../app/models/flow-step-record';
 import { NavigationService } from '../../platform/navigation.service';
+import { UserService } from '../../data/user.service';
 import { FlowService } from '../../services/flow.service';
 import { FlowSendComponent, isClosingStep, PersonChooserControl } from './flow-send.component';
 
@@ -20,6 +22,7 @@ describe('FlowSendComponent', () => {
   let alerts: string[];
   let sheets: { header: string; buttons: { text: string; handler?: () => void; role?: string }[] }[];
   let pops: number;
+  let users: { getDepartmentUsers: ReturnType<typeof vi.fn> };
   let flow: {
     getEditAreas: ReturnType<typeof vi.fn>;
     getNextSteps: ReturnType<typeof vi.fn>;
@@ -36,15 +39,19 @@ describe('FlowSendComponent', () => {
     AppConfig.debug = false;
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
     flow = { getEditAreas: vi.fn(), getNextSteps: vi.fn(), getCommonSign: vi.fn(), sendDoc: vi.fn() };
+    users = { getDepartmentUsers: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: FlowService, useValue: flow },
+        { provide: UserService, useValue: users },
         { provide: NavigationService, useValue: { pop: async () => (pops++, true) } },
         { provide: ToastController, useValue: null },
         { provide: LoadingController, useValue: null },
         {
           provide: AlertController,
-          useValue: { create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }) },
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
+          },
         },
         {
           provide: ActionSheetController,
@@ -112,7 +119,7 @@ describe('FlowSendComponent', () => {
   });
 
   it('chooses a lone step with its default recipients; sending needs a recipient and the required field', async () => {
-    const { cmp, chooser, sendButton } = await render(
+    const { fixture, cmp, chooser, sendButton } = await render(
       [field('审核意见', true), field('备注', false)],
       [step('s1', '局长审批', '11;12;13', '王局;李副局')],
     );
@@ -129,7 +136,12 @@ describe('FlowSendComponent', () => {
       false,
     ]);
     expect(sendButton().disabled).toBe(true);
-    cmp.choosePerson([person('11', '王局'), person('13', '')]);
+    // The chooser runs in flow mode (it loads no department of its own) and reports through its output.
+    const chooserEl = fixture.debugElement.query(By.css('choose-person'));
+    expect((chooserEl.componentInstance as { type?: unknown }).type).toBe(1);
+    expect(users.getDepartmentUsers).not.toHaveBeenCalled();
+    chooserEl.triggerEventHandler('choosePerson', [person('11', '王局'), person('13', '')]);
+    expect(cmp.selectedUser.map((p) => p.Id)).toEqual(['11', '13']);
     expect(sendButton().disabled).toBe(true);
     cmp.fieldControl(0).setValue('同意');
     expect(sendButton().disabled).toBe(false);
@@ -176,12 +188,9 @@ describe('FlowSendComponent', () => {
     for (const id of ['b', 'c', 'd']) {
       cmp.flowProcessForm.controls.step.setValue(id);
       cmp.stepChanged(id);
-      expect([id, chooser.departDisabled, chooser.personDisabled, cmp.flowProcessForm.controls.toUserId.value]).toEqual([
-        id,
-        true,
-        true,
-        [' '],
-      ]);
+      expect([id, chooser.departDisabled, chooser.personDisabled, cmp.flowProcessForm.controls.toUserId.value]).toEqual(
+        [id, true, true, [' ']],
+      );
       expect(sendButton().disabled).toBe(false);
     }
     // Moving back to a step with recipients asks for them again.
@@ -191,7 +200,14 @@ describe('FlowSendComponent', () => {
     cmp.stepChanged('c');
     flow.sendDoc.mockResolvedValue(true);
     await cmp.send(cmp.flowProcessForm.getRawValue());
-    expect(posted()).toEqual({ FlowId: 'F-1', Steps: '审核未通过', Datas: {}, FromUserId: '7', FromUserName: '张三', ToUserId: [' '] });
+    expect(posted()).toEqual({
+      FlowId: 'F-1',
+      Steps: '审核未通过',
+      Datas: {},
+      FromUserId: '7',
+      FromUserName: '张三',
+      ToUserId: [' '],
+    });
     expect([isClosingStep('结束流程 '), isClosingStep(undefined)]).toEqual([false, false]);
   });
 

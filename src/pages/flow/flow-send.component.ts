@@ -55,7 +55,16 @@ export function defaultRecipients(step: FlowStepRecord): UserInfo[] {
 @Component({
   selector: 'flow-process',
   standalone: true,
-  imports: [ReactiveFormsModule, IonList, IonItem, IonTextarea, IonButton, IonSelect, IonSelectOption, ChoosePersonComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    IonItem,
+    IonTextarea,
+    IonButton,
+    IonSelect,
+    IonSelectOption,
+    ChoosePersonComponent,
+  ],
   styles: `
     :host {
       display: block;
@@ -118,7 +127,7 @@ export function defaultRecipients(step: FlowStepRecord): UserInfo[] {
           </ion-select>
         </ion-item>
       </ion-list>
-      <choose-person #choosePersonCom></choose-person>
+      <choose-person #choosePersonCom [type]="flowMode" (choosePerson)="choosePerson($event)"></choose-person>
       <div class="send-bar">
         <ion-button
           shape="round"
@@ -183,23 +192,11 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
     this.flowSend.FromUserName = user.name;
     void this.getNextSteps(flowId);
     const chooser = this.choosePersonCom;
-    this.wireChooser();
     if (chooser) {
       chooser.personPlaceHolderString = CHOOSE_STEP_FIRST;
       chooser.departDisabled = true;
       chooser.personDisabled = true;
     }
-  }
-
-  /** Until the chooser declares its input and output, they are set here before it starts. */
-  private wireChooser(): void {
-    const c = this.choosePersonCom as unknown as {
-      type?: unknown;
-      choosePerson?: { subscribe?: (f: (v: UserInfo[]) => void) => unknown };
-    };
-    if (!c) return;
-    c.type = this.flowMode;
-    c.choosePerson?.subscribe?.((v) => this.choosePerson(v));
   }
 
   async getEditAreas(userId: string, flowId: string): Promise<void> {
@@ -215,7 +212,10 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
     for (const f of areas) {
       const start = f.DefaultValue === undefined || f.DefaultValue === null ? '' : String(f.DefaultValue);
       this.fields.push(
-        new FormControl<string>(start, { nonNullable: true, validators: f.IsRequired === true ? Validators.required : [] }),
+        new FormControl<string>(start, {
+          nonNullable: true,
+          validators: f.IsRequired === true ? Validators.required : [],
+        }),
       );
     }
   }
