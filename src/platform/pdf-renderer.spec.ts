@@ -1,4 +1,4 @@
-import { pdfErrorText } from './pdf-renderer';
+import { ensurePromiseStatics, pdfErrorText } from './pdf-renderer';
 
 describe('pdfErrorText', () => {
   it('turns pdf.js failures into texts without the file address', () => {
@@ -17,5 +17,35 @@ describe('pdfErrorText', () => {
       [undefined, '无法读取文档'],
     ];
     for (const [e, text] of cases) expect(pdfErrorText(e)).toBe(text);
+  });
+});
+
+describe('ensurePromiseStatics', () => {
+  it('adds try and withResolvers to a Promise that lacks them, and leaves present ones alone', async () => {
+    class Bare<T> extends Promise<T> {}
+    const B = Bare as unknown as PromiseConstructor & Record<string, unknown>;
+    Object.defineProperty(B, 'try', { value: undefined, writable: true, configurable: true });
+    Object.defineProperty(B, 'withResolvers', { value: undefined, writable: true, configurable: true });
+    ensurePromiseStatics(B);
+    const t = B['try'] as (fn: (a: number, b: number) => number, a: number, b: number) => Promise<number>;
+    await expect(t.call(B, (a, b) => a + b, 2, 3)).resolves.toBe(5);
+    await expect(
+      t.call(
+        B,
+        () => {
+          throw new Error('boom');
+        },
+        0,
+        0,
+      ),
+    ).rejects.toThrow('boom');
+    const w = (B['withResolvers'] as () => { promise: Promise<number>; resolve: (v: number) => void }).call(B);
+    w.resolve(7);
+    await expect(w.promise).resolves.toBe(7);
+    const own = () => Promise.resolve(1);
+    const C = class extends Promise<unknown> {} as unknown as PromiseConstructor & Record<string, unknown>;
+    Object.defineProperty(C, 'try', { value: own, writable: true, configurable: true });
+    ensurePromiseStatics(C);
+    expect(C['try']).toBe(own);
   });
 });

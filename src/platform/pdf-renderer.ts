@@ -36,8 +36,30 @@ type PdfJs = typeof import('pdfjs-dist');
 
 let pdfjsModule: Promise<PdfJs> | undefined;
 
+/**
+ * zone.js puts its own Promise in place of the browser's, and that one lacks the newer statics pdf.js calls;
+ * they are added from the standard definitions.
+ */
+export function ensurePromiseStatics(P: PromiseConstructor = Promise): void {
+  const statics = P as unknown as Record<string, unknown>;
+  if (typeof statics['try'] !== 'function') {
+    statics['try'] = function (this: PromiseConstructor, fn: (...a: unknown[]) => unknown, ...args: unknown[]) {
+      return new this((resolve) => resolve(fn(...args)));
+    };
+  }
+  if (typeof statics['withResolvers'] !== 'function') {
+    statics['withResolvers'] = function (this: PromiseConstructor) {
+      let resolve!: (v: unknown) => void;
+      let reject!: (e: unknown) => void;
+      const promise = new this((res, rej) => ((resolve = res), (reject = rej)));
+      return { promise, resolve, reject };
+    };
+  }
+}
+
 /** pdf.js is fetched with the first document, so it stays out of the start-up bundle. */
 function loadPdfJs(): Promise<PdfJs> {
+  ensurePromiseStatics();
   pdfjsModule ??= import('pdfjs-dist').then((m) => {
     m.GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
     return m;

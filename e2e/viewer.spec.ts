@@ -1,0 +1,283 @@
+import { Page } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DIST, expect, test } from './support/fixtures';
+import { loginThroughUi } from './support/login';
+
+interface Attach {
+  Title: string;
+  Url: string;
+  Size?: number;
+  SizeString?: string;
+}
+
+function currentList(page: Page) {
+  return page.locator('list:not(.ion-page-hidden)').last();
+}
+
+function detail(page: Page) {
+  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
+}
+
+function viewer(page: Page) {
+  return page.locator('ion-modal attachment-online-show');
+}
+
+/** Server file of a title, as the attachment lists carry it. */
+function fileOf(oa: { db(): import('better-sqlite3').Database }, title: string): Attach {
+  const f = oa.db().prepare('SELECT id, title, size FROM files WHERE title = ? LIMIT 1').get(title) as {
+    id: string;
+    title: string;
+    size: number;
+  };
+  expect(f, title).toBeTruthy();
+  return { Title: f.title, Url: f.id, Size: f.size, SizeString: `${f.size} B` };
+}
+
+/** Gives the newest inbox mail exactly these attachments, then opens its 附件 segment. */
+async function openAttachments(page: Page, appUrl: string, attaches: Attach[]): Promise<void> {
+  await page.route('**/document/QueryDocument?*', async (route) => {
+    const res = await route.fetch();
+    const list = (await res.json()) as { Attaches: Attach[] }[];
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('type') === '收件箱' && url.searchParams.get('page') === '0' && list.length)
+      list[0].Attaches = attaches;
+    await route.fulfill({ response: res, json: list });
+  });
+  await loginThroughUi(page, appUrl);
+  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
+  await currentList(page).locator('detail-list-item ion-item').first().click();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
+}
+
+async function openAttachment(page: Page, title: string): Promise<void> {
+  await detail(page).locator('attachment .attachment-title', { hasText: title }).click();
+  await expect(viewer(page).locator('.viewer-title')).toHaveText('\u00a0' + title);
+  // The modal's entrance animation.
+  await page.waitForTimeout(400);
+}
+
+/** Dark pixels on a canvas (text and lines on a white page) and a checksum of what it shows. */
+async function canvasInk(
+  page: Page,
+  canvasSelector: string,
+): Promise<{ dark: number; sum: number; w: number; h: number }> {
+  return page.locator(canvasSelector).evaluate((c: HTMLCanvasElement) => {
+    const ctx = c.getContext('2d', { willReadFrequently: true });
+    if (!ctx || !c.width || !c.height) return { dark: 0, sum: 0, w: c.width, h: c.height };
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let dark = 0;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      const v = data[i] + data[i + 1] + data[i + 2];
+      if (data[i + 3] > 0 && v < 300) dark++;
+      sum = (sum * 31 + v + (i % 7919)) % 1_000_000_007;
+    }
+    return { dark, sum, w: c.width, h: c.height };
+  });
+}
+
+/** Waits until a drawn page shows ink, then returns its checksum. */
+async function drawnPage(page: Page, canvasSelector: string): Promise<number> {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const ink = await canvasInk(page, canvasSelector);
+      const settled = ink.dark > 50 && ink.sum === last;
+      last = ink.sum;
+      return settled;
+    })
+    .toBe(true);
+  return last;
+}
+
+/** The lazily loaded pdf.js chunk: it has the renderer's worker options but is not one of the start-up scripts. */
+function pdfChunks(): string[] {
+  const index = readFileSync(join(DIST, 'index.html'), 'utf8');
+  return readdirSync(DIST).filter(
+    (f) =>
+      f.endsWith('.js') && !index.includes(f) && readFileSync(join(DIST, f), 'utf8').includes('GlobalWorkerOptions'),
+  );
+}
+
+/** A two-finger spread through the browser's own touch input, so real pointer events reach the page. */
+async function spread(page: Page, cx: number, cy: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d, y: cy, id: 0 },
+    { x: cx + d, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(30) });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(30 + i * 12) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function zoomOf(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+}
+
+test('a PDF of several pages renders page by page, pages on and back, and a pinch zooms it', async ({ oa, page }) => {
+  const pdf = fileOf(oa, '会议纪要.pdf');
+  const requests: { url: string; auth: boolean; at: 'before' | 'after' }[] = [];
+  let opened = false;
+  page.on('request', (r) =>
+    requests.push({ url: r.url(), auth: 'authorization' in r.headers(), at: opened ? 'after' : 'before' }),
+  );
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await openAttachments(page, oa.appUrl, [pdf]);
+  opened = true;
+  await openAttachment(page, '会议纪要.pdf');
+
+  const v = viewer(page);
+  const canvas = 'ion-modal attachment-content canvas';
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:1/3');
+  const first = await drawnPage(page, canvas);
+  // Drawn at pdfQuality (3) times the page's natural size, shown at the width of the screen.
+  const ink = await canvasInk(page, canvas);
+  expect([ink.w, ink.h]).toEqual([1785, 2526]);
+  expect((await v.locator(canvas.replace('ion-modal ', '')).boundingBox())!.width).toBeCloseTo(390, -1);
+  await page.screenshot({ path: '/tmp/shots/viewer-pdf-page1.png' });
+
+  const prev = v.locator('.pdf-prev ion-button');
+  const next = v.locator('.pdf-next ion-button');
+  await prev.click();
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:1/3');
+  await next.click();
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:2/3');
+  const second = await drawnPage(page, canvas);
+  expect(second).not.toBe(first);
+  await next.click();
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:3/3');
+  await drawnPage(page, canvas);
+  await next.click();
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:3/3');
+  await prev.click();
+  await prev.click();
+  await expect(v.locator('.pdf-indicator')).toHaveText('页数:1/3');
+  expect(await drawnPage(page, canvas)).toBe(first);
+
+  expect(await zoomOf(page, 'ion-modal .pdf-zoom-content')).toBe(1);
+  const box = (await v.locator('.pdf-zoom').boundingBox())!;
+  await spread(page, box.x + box.width / 2, box.y + 200);
+  const zoomed = await zoomOf(page, 'ion-modal .pdf-zoom-content');
+  expect(zoomed).toBeGreaterThan(1.05);
+  expect(zoomed).toBeLessThanOrEqual(6);
+  await page.screenshot({ path: '/tmp/shots/viewer-pdf-zoomed.png' });
+
+  // The rendering is a plain load of the download address, without the token.
+  const loads = requests.filter((r) => r.url.includes('DownloadHandler.ashx'));
+  expect(loads.length).toBeGreaterThan(0);
+  for (const r of loads) {
+    expect(r.url.startsWith(`${oa.server.baseUrl}DownloadHandler.ashx?id=${pdf.Url}&type=.pdf`)).toBe(true);
+    expect(r.auth).toBe(false);
+  }
+  // pdf.js comes with the first document, never at start-up, and only from our own origins.
+  const chunks = pdfChunks();
+  expect(chunks.length).toBe(1);
+  const chunkLoads = requests.filter((r) => r.url.endsWith('/' + chunks[0]));
+  expect(chunkLoads.map((r) => r.at)).toEqual(['after']);
+  expect(requests.some((r) => r.url.endsWith('/assets/pdfjs/build/pdf.worker.min.mjs') && r.at === 'after')).toBe(true);
+  const origins = new Set([
+    new URL(oa.appUrl).origin,
+    new URL(oa.server.baseUrl).origin,
+    new URL(oa.server.newsUrl).origin,
+  ]);
+  for (const r of requests.filter((r) => /^https?:/.test(r.url)))
+    expect(origins, r.url).toContain(new URL(r.url).origin);
+
+  expect(errors).toEqual([]);
+
+  await v.locator('.viewer-back').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(detail(page).locator('[data-segment="AttachmentComponent"]')).toBeVisible();
+});
+
+test("a flow's 正文 shows its body file as PDF pages in the detail page", async ({ oa, page }) => {
+  await loginThroughUi(page, oa.appUrl);
+  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await page.locator('page-flow classify-list ion-item').first().click();
+  await currentList(page).locator('detail-list-item ion-item').first().click();
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  const body = detail(page).locator('[data-segment="BodyComponent"]');
+  await expect(body).toBeVisible();
+  await expect(body.locator('.pdf-indicator')).toHaveText(/^页数:1\/\d+$/);
+  await drawnPage(page, 'page-detail-content:not(.ion-page-hidden) [data-segment="BodyComponent"] canvas');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/shots/viewer-flow-body.png' });
+  // The form viewer loaded its file too while hidden, and shows it when its segment is chosen.
+  await detail(page).locator('ion-segment-button', { hasText: '表单' }).click();
+  const form = detail(page).locator('[data-segment="FromComponent"]');
+  await expect(form.locator('.pdf-indicator')).toHaveText('页数:1/1');
+  await drawnPage(page, 'page-detail-content:not(.ion-page-hidden) [data-segment="FromComponent"] canvas');
+});
+
+test('an office file is shown through its PDF rendering', async ({ oa, page }) => {
+  await openAttachments(page, oa.appUrl, [fileOf(oa, '2027年工作计划.docx')]);
+  await openAttachment(page, '2027年工作计划.docx');
+  await expect(viewer(page).locator('.pdf-indicator')).toHaveText('页数:1/1');
+  await drawnPage(page, 'ion-modal attachment-content canvas');
+});
+
+test('a missing file: the PDF viewer says so and stays blank, the text viewer shows an alert', async ({ oa, page }) => {
+  await openAttachments(page, oa.appUrl, [
+    { Title: '已删除的纪要.pdf', Url: 'no-such-file-0001', SizeString: '1 KB' },
+    { Title: '已删除的记录.txt', Url: 'no-such-file-0002', SizeString: '1 KB' },
+  ]);
+  await openAttachment(page, '已删除的纪要.pdf');
+  await expect(page.locator('ion-toast')).toHaveText(/获取文档时发生错误，请返回重试。文件不存在/);
+  await expect(viewer(page).locator('.pdf-indicator')).toHaveText('页数:0/');
+  expect((await canvasInk(page, 'ion-modal attachment-content canvas')).dark).toBe(0);
+  await page.screenshot({ path: '/tmp/shots/viewer-pdf-missing.png' });
+  await viewer(page).locator('.viewer-back').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await openAttachment(page, '已删除的记录.txt');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-sub-title')).not.toBeEmpty();
+  await page.screenshot({ path: '/tmp/shots/viewer-text-missing.png' });
+  await alert.locator('button').click();
+  await expect(viewer(page).locator('.viewer-text-body')).toBeEmpty();
+});
+
+test('an image opens in its area and zooms with two fingers', async ({ oa, page }) => {
+  const img = fileOf(oa, '校园风光.jpg');
+  await openAttachments(page, oa.appUrl, [img]);
+  await openAttachment(page, '校园风光.jpg');
+  const picture = viewer(page).locator('attachment-show-img img');
+  await expect(picture).toHaveAttribute('src', `${oa.server.baseUrl}DownloadHandler.ashx?id=${img.Url}`);
+  await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  const box = (await viewer(page).locator('.img-area').boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 500]);
+  await page.screenshot({ path: '/tmp/shots/viewer-image.png' });
+  await spread(page, box.x + box.width / 2, box.y + box.height / 2);
+  expect(await zoomOf(page, 'ion-modal .img-zoom')).toBeGreaterThan(1.3);
+  await page.screenshot({ path: '/tmp/shots/viewer-image-zoomed.png' });
+});
+
+test('a text file shows its text; another type shows only the header', async ({ oa, page }) => {
+  await openAttachments(page, oa.appUrl, [fileOf(oa, '会议记录.txt'), fileOf(oa, '会议纪要.v2.final.pdf')]);
+  await openAttachment(page, '会议记录.txt');
+  const text = viewer(page).locator('.viewer-text-body');
+  await expect(text).toContainText('会议记录');
+  await expect(text).toContainText('记录人：秦月');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/viewer-text.png' });
+  await viewer(page).locator('.viewer-back').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  await openAttachment(page, '会议纪要.v2.final.pdf');
+  await expect(viewer(page).locator('.viewer-title')).toBeVisible();
+  // Only the header: the content holds no element of its own (Ionic's parts are in its shadow root).
+  expect(
+    await viewer(page)
+      .locator('ion-content')
+      .evaluate((e) => e.children.length),
+  ).toBe(0);
+  await page.screenshot({ path: '/tmp/shots/viewer-other.png' });
+});
