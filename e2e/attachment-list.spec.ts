@@ -91,17 +91,23 @@ test('a mail with every file type lists them with count, sizes and types, and op
   // A text file opens the viewer modal; closing it returns to the same segment.
   await row(page, '会议记录.txt').locator('.attachment-size').click();
   const modal = page.locator('ion-modal');
-  await expect(modal.locator('attachment-online-show')).toHaveCount(1);
+  await expect(modal.locator('.viewer-title')).toContainText('会议记录.txt');
+  // Shown inline, laid out as HTML: the text's line breaks collapse.
+  await expect(modal.locator('.viewer-text-body')).toContainText('会议记录 时间');
+  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/shots/attachment-text-viewer.png' });
-  await modal.evaluate((m) => (m as HTMLIonModalElement).dismiss());
+  await modal.locator('.viewer-back').click();
   await expect(modal).toHaveCount(0);
   await expect(detail(page).locator('[data-segment="AttachmentComponent"]')).toBeVisible();
 
-  // A PDF opens the viewer modal too.
+  // A PDF opens in the PDF viewer.
   await row(page, '会议纪要.pdf').locator('.attachment-title').click();
-  await expect(modal.locator('attachment-online-show')).toHaveCount(1);
+  await expect(modal.locator('.viewer-title')).toContainText('会议纪要.pdf');
+  await expect(modal.locator('attachment-content .pdf-indicator')).toBeVisible();
+  await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/shots/attachment-pdf-viewer.png' });
-  await modal.evaluate((m) => (m as HTMLIonModalElement).dismiss());
+  await modal.locator('.viewer-back').click();
+  await expect(modal).toHaveCount(0);
 
   // The download icon hands the plain download address to the browser, and the server answers it.
   const pdf = attaches.find((a) => a.Title === '会议纪要.pdf')!;
@@ -142,6 +148,13 @@ test.describe('public-security deployment', () => {
     await expect(detail(page).locator('attachment .attachment-title').first()).toBeVisible();
     await expect(detail(page).locator('attachment button.download')).toHaveCount(0);
     await row(page, '校园风光.jpg').locator('.attachment-title').click();
-    await expect(page.locator('ion-modal attachment-online-show')).toHaveCount(1);
+    // An image is a plain load of the download address in the image viewer.
+    const jpg = mail.attaches().find((a) => a.Title === '校园风光.jpg')!;
+    await expect(page.locator('ion-modal attachment-show-img img')).toHaveAttribute(
+      'src',
+      `${oa.server.baseUrl}DownloadHandler.ashx?id=${encodeURIComponent(jpg.Url)}`,
+    );
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '/tmp/shots/attachment-image-viewer.png' });
   });
 });
