@@ -2,20 +2,23 @@ import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { MailSendComponent } from './mail-send.component';
 
 /** The new-mail page; it hosts the mail composer. */
 @Component({
   selector: 'page-mail-create',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, MailSendComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="#" text=""></ion-back-button></ion-buttons>
         <ion-title>新邮件</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content [class]="fontSizeClass">
+      <mail-send [type]="type"></mail-send>
+    </ion-content>
   `,
 })
 export class MailCreatePage extends AbstractComponent {
