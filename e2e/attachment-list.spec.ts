@@ -100,10 +100,16 @@ test('a mail with every file type lists them with count, sizes and types, and op
   await expect(modal).toHaveCount(0);
   await expect(detail(page).locator('[data-segment="AttachmentComponent"]')).toBeVisible();
 
-  // A PDF opens in the PDF viewer.
+  // A PDF opens in the PDF viewer, which loads the PDF address of the file.
+  const pdfOf = attaches.find((a) => a.Title === '会议纪要.pdf')!;
+  const pdfLoad = page.waitForRequest(
+    `${oa.server.baseUrl}DownloadHandler.ashx?id=${encodeURIComponent(pdfOf.Url)}&type=.pdf`,
+  );
   await row(page, '会议纪要.pdf').locator('.attachment-title').click();
+  await pdfLoad;
   await expect(modal.locator('.viewer-title')).toContainText('会议纪要.pdf');
-  await expect(modal.locator('attachment-content .pdf-indicator')).toBeVisible();
+  // Drawn from the server's PDF rendering of the file.
+  await expect(modal.locator('attachment-content .pdf-indicator')).toHaveText(/^页数:1\/[1-9]\d*$/);
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/shots/attachment-pdf-viewer.png' });
   await modal.locator('.viewer-back').click();

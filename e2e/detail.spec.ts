@@ -141,9 +141,17 @@ test('a pending flow has 处理 表单 正文 附件 历史; a processed one onl
   await first.click();
   await settled(page);
   expect(await footerTexts(page)).toEqual(['处理', '表单', '正文', '附件', '历史']);
-  await expect(detail(page).locator('[data-segment="BodyComponent"] attachment-content')).toHaveCount(1);
-  await expect(detail(page).locator('[data-segment="FromComponent"] attachment-content')).toHaveCount(1);
+  // Both viewers load at once, the hidden form as well as the body on show.
+  for (const seg of ['BodyComponent', 'FromComponent']) {
+    await expect(detail(page).locator(`[data-segment="${seg}"] attachment-content .pdf-indicator`)).toHaveText(
+      /^页数:1\/[1-9]\d*$/,
+    );
+  }
   await page.screenshot({ path: '/tmp/shots/detail-flow.png' });
+  await detail(page).locator('ion-segment-button', { hasText: '表单' }).click();
+  await expect(detail(page).locator('[data-segment="FromComponent"]')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/shots/detail-flow-form.png' });
   await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
   await expect(detail(page).locator('attachment .attachment-count')).toBeVisible();
 
@@ -169,6 +177,9 @@ test('a library item shows 正文 and 附件 and asks for no body or read mark',
   await currentList(page).locator('detail-list-item ion-item').first().click();
   await settled(page);
   expect(await footerTexts(page)).toEqual(['正文', '附件']);
+  await expect(detail(page).locator('[data-segment="BodyComponent"] .pdf-indicator')).toHaveText(/^页数:1\/[1-9]\d*$/);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/shots/detail-library-body.png' });
   await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
   await expect(detail(page).locator('attachment .attachment-count')).toHaveText('共 2 个附件');
   await page.waitForTimeout(400);
