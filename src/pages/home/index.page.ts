@@ -14,7 +14,7 @@ import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.c
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { FlowItem } from '../../app/models/flow-item';
-import { hostRuntime } from '../../bridge/ns-sdk';
+import { closeHostPage } from '../self/close-host-page';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
 import { IndexUnreadComponent } from './index-unread.component';
@@ -223,6 +223,6 @@ export class IndexPage extends AbstractListComponent {
   }
 
   goBack(): void {
-    hostRuntime.closePage();
+    closeHostPage();
   }
 }

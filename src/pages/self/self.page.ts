@@ -1,21 +1,230 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonNote, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { aperture, exit, people, settings } from 'ionicons/icons';
+import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { LoginPage } from '../../app/login/login.page';
+import { LoginUser } from '../../app/models/login-user';
+import { MenuItem } from '../../app/models/menu-item';
+import { UserService } from '../../data/user.service';
+import { DeviceService } from '../../platform/device.service';
+import { EventBus } from '../../platform/event-bus.service';
+import { UIService } from '../../services/ui.service';
+import { FilePage } from '../information/file.page';
+import { closeHostPage } from './close-host-page';
+import { SettingDetailsPage } from './setting-details.page';
 
-/** Self tab: the user's own settings. */
+addIcons({ 'md-people': people, 'md-aperture': aperture, 'md-settings': settings, 'md-exit': exit });
+
+export const FONT_BIG = 'fontSizeBig';
+export const CACHE_CLEARED_MESSAGE = '缓存的消息已清理， 请退出后完成操作！';
+export const UNIT_SWITCHED_MESSAGE = '所属区域已切换， 请重新登陆！';
+/** Pause between clearing the store and pointing the client at the new unit. */
+export const UNIT_SWITCH_DELAY_MS = 300;
+const STORE_CHECKS = 40;
+const STORE_CHECK_MS = 25;
+
+/** Menu icon colours by the names the menu table uses. */
+const ICON_COLOURS: Record<string, string> = {
+  'purple-studio': '#8e44ad',
+  blue: '#3b82f6',
+  dark: '#222428',
+  danger: '#eb445a',
+};
+
+/** The personal tab: the user, the unit, and the personal menu. */
 @Component({
   selector: 'page-self',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonNote],
+  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonNote, IonIcon, IonSelect, IonSelectOption],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>{{ title || '我的' }}</ion-title>
-        <ion-note slot="end" class="user-name">{{ getCurrentUser().name }}</ion-note>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
+    <ion-content class="self-content">
+      <ion-card class="self-card">
+        <img class="self-banner" src="./assets/images/self-banner.png" alt="" />
+        @if (selfInformation) {
+          <div class="self-name">{{ selfInformation.name }}</div>
+        }
+      </ion-card>
+      <ion-list class="self-menu" lines="full">
+        @if (showUnits) {
+          <ion-item class="unit-row">
+            <ion-select
+              label="所属单位"
+              interface="action-sheet"
+              cancelText="取消"
+              [value]="unitUrl"
+              (ionChange)="unitUrl = $any($event).detail.value; onUnitChanged()"
+            >
+              @for (u of units; track $index) {
+                <ion-select-option [value]="u.url">{{ u.title }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+        }
+        @for (item of items; track $index) {
+          <ion-item button [detail]="false" class="menu-row" (click)="onMenuClicked(item)">
+            <ion-icon slot="start" [name]="item.img" [style.color]="iconColour(item)"></ion-icon>
+            <ion-label>{{ item.title }}</ion-label>
+            <ion-note slot="end">&gt;</ion-note>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
   `,
-  styles: [`.user-name { color: #fff; padding-inline-end: 14px; font-size: 0.95rem; }`],
+  styles: [
+    `
+      .self-content {
+        --background: #f2f4f7;
+      }
+      .self-card {
+        position: relative;
+        margin: 0 0 12px;
+        border-radius: 0;
+        box-shadow: none;
+      }
+      .self-banner {
+        display: block;
+        width: 100%;
+        height: 214.5px;
+        object-fit: cover;
+      }
+      .self-name {
+        position: absolute;
+        left: 0;
+        right: 0;
+        top: 50%;
+        transform: translateY(-50%);
+        text-align: center;
+        color: #fff;
+        font-weight: bold;
+        font-size: 1.8rem;
+        text-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
+      }
+      .self-menu ion-icon {
+        font-size: 24px;
+        margin-inline-end: 16px;
+      }
+      .self-menu ion-note {
+        font-size: 1rem;
+      }
+    `,
+  ],
 })
-export class SelfPage extends AbstractListComponent {}
+export class SelfPage extends AbstractListComponent implements OnInit {
+  private readonly ui = inject(UIService);
+  private readonly userSvc = inject(UserService);
+  private readonly events = inject(EventBus);
+  private readonly device = inject(DeviceService, { optional: true });
+
+  readonly pageType: UnitType = this.cfg.config.useUnit;
+  units: MenuItem[] = [];
+  unitUrl?: string;
+  selfInformation?: LoginUser;
+  items: MenuItem[] = [];
+
+  constructor() {
+    super();
+    void this.loadUnits();
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.selfInformation = AppConfig.currentUser;
+    this.items = await this.ui.loadSelfMenu();
+  }
+
+  get showUnits(): boolean {
+    return this.units.length > 0 && this.pageType === UnitType.公安 && this.cfg.config.needOlUnits === true;
+  }
+
+  async loadUnits(): Promise<void> {
+    if (this.pageType !== UnitType.公安) return;
+    try {
+      const list = await this.userSvc.getUnits();
+      this.units = Array.isArray(list) ? list : [];
+      if (!this.unitUrl && this.units.length && this.units[0].url) this.unitUrl = this.units[0].url;
+    } catch {
+      // Without units the row stays hidden.
+    }
+  }
+
+  iconColour(item: MenuItem): string | null {
+    return (item.desc && ICON_COLOURS[item.desc]) || null;
+  }
+
+  onMenuClicked(item: MenuItem): void {
+    switch (item.title) {
+      case '清理缓存':
+        void this.ui.clearCache();
+        void this.showMessage(CACHE_CLEARED_MESSAGE);
+        return;
+      case '退出':
+        this.exit();
+        return;
+      case '字体大小':
+        void this.showActionSheet('字体大小', ['正常', '较大'], (choice) =>
+          this.setFont(choice === '较大' ? FONT_BIG : ''),
+        );
+        return;
+      default:
+        if (this.pageType === UnitType.公安) void this.navCtrl.push(SettingDetailsPage, { item });
+        else void this.navCtrl.setRoot(LoginPage, { isSwitch: true });
+    }
+  }
+
+  setFont(size: string): void {
+    AppConfig.fontSizeClass = size;
+    this.fontSizeClass = size;
+    void this.ui.addCache(AppConfig.cacheKeys.fontSetting, { _id: AppConfig.cacheKeys.fontSetting, size });
+    this.events.publish(AppConfig.cacheKeys.fontSetting, size);
+  }
+
+  exit(): void {
+    if (this.cfg.config.useUnit === UnitType.公安) closeHostPage();
+    else this.device?.exitApp();
+  }
+
+  onUnitChanged(): void {
+    const url = this.unitUrl;
+    if (!url) return;
+    const cleared = this.ui.clearCache();
+    void this.showMessage(UNIT_SWITCHED_MESSAGE);
+    setTimeout(() => {
+      void cleared.then(async () => {
+        this.userSvc.switchServer(url, true);
+        await this.storedServerIs(url);
+        void this.navCtrl.setRoot(LoginPage);
+      });
+    }, UNIT_SWITCH_DELAY_MS);
+  }
+
+  /**
+   * The login page picks its unit from the stored address; it must not open before the new one is readable,
+   * or it falls back to the first unit of the list. Bounded: the login page still opens if the store fails.
+   */
+  private async storedServerIs(url: string): Promise<void> {
+    for (let i = 0; i < STORE_CHECKS; i++) {
+      try {
+        const stored = (await this.ui.getCache(AppConfig.cacheKeys.serverUrl)) as { url?: string } | null;
+        if (stored?.url === url) return;
+      } catch {
+        // Not written yet.
+      }
+      await new Promise((r) => setTimeout(r, STORE_CHECK_MS));
+    }
+  }
+
+  onOpenFile(item: unknown): void {
+    void this.navCtrl.push(FilePage, { item });
+  }
+}
