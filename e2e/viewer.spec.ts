@@ -181,7 +181,9 @@ test('a PDF of several pages renders page by page, pages on and back, and a pinc
   expect(chunks.length).toBe(1);
   const chunkLoads = requests.filter((r) => r.url.endsWith('/' + chunks[0]));
   expect(chunkLoads.map((r) => r.at)).toEqual(['after']);
-  expect(requests.some((r) => r.url.endsWith('/assets/pdfjs/build/pdf.worker.min.mjs') && r.at === 'after')).toBe(true);
+  expect(
+    requests.some((r) => r.url.endsWith('/assets/pdfjs/legacy/build/pdf.worker.min.mjs') && r.at === 'after'),
+  ).toBe(true);
   const origins = new Set([
     new URL(oa.appUrl).origin,
     new URL(oa.server.baseUrl).origin,

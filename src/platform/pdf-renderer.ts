@@ -34,6 +34,10 @@ export const PDFJS_ASSETS = 'assets/pdfjs/';
 
 type PdfJs = typeof import('pdfjs-dist');
 
+// The legacy build carries its own fills for the newest built-ins that the modern one takes for granted
+// (Map.getOrInsertComputed, Uint8Array.fromBase64, ...), which phone web views often lack.
+const importPdfJs = (): Promise<PdfJs> => import('pdfjs-dist/legacy/build/pdf.mjs');
+
 let pdfjsModule: Promise<PdfJs> | undefined;
 
 /**
@@ -60,8 +64,8 @@ export function ensurePromiseStatics(P: PromiseConstructor = Promise): void {
 /** pdf.js is fetched with the first document, so it stays out of the start-up bundle. */
 function loadPdfJs(): Promise<PdfJs> {
   ensurePromiseStatics();
-  pdfjsModule ??= import('pdfjs-dist').then((m) => {
-    m.GlobalWorkerOptions.workerSrc = assetUrl('build/pdf.worker.min.mjs');
+  pdfjsModule ??= importPdfJs().then((m) => {
+    m.GlobalWorkerOptions.workerSrc = assetUrl('legacy/build/pdf.worker.min.mjs');
     return m;
   });
   // A failed fetch of the chunk (offline) is tried again with the next document.
