@@ -76,6 +76,34 @@ describe('ZoomArea', () => {
     expect([zoom.x, zoom.y]).toEqual([-300, -400]);
   });
 
+  it('hands a vertical touch drag the page cannot take to the scrolling page around it', () => {
+    const page = document.createElement('div');
+    page.style.overflowY = 'auto';
+    Object.defineProperty(page, 'scrollHeight', { value: 2000 });
+    Object.defineProperty(page, 'clientHeight', { value: 800 });
+    let scrollTop = 0;
+    Object.defineProperty(page, 'scrollTop', { get: () => scrollTop, set: (v: number) => (scrollTop = v) });
+    document.body.appendChild(page);
+    const { zoom, viewport } = area();
+    page.appendChild(viewport);
+    // Not zoomed: the whole drag scrolls the page, as a finger on any other part of it would.
+    viewport.dispatchEvent(pointer('pointerdown', 1, 100, 500));
+    viewport.dispatchEvent(pointer('pointermove', 1, 100, 400));
+    expect([zoom.y, scrollTop]).toEqual([0, 100]);
+    viewport.dispatchEvent(pointer('pointerup', 1, 100, 400));
+    // Zoomed: the page moves first, and only the part beyond its edge scrolls.
+    zoom.zoomToPoint(2, { clientX: 0, clientY: 0 });
+    viewport.dispatchEvent(pointer('pointerdown', 2, 100, 500));
+    viewport.dispatchEvent(pointer('pointermove', 2, 100, 100));
+    viewport.dispatchEvent(pointer('pointermove', 2, 100, 50));
+    expect([zoom.y, scrollTop]).toEqual([-400, 150]);
+    viewport.dispatchEvent(pointer('pointerup', 2, 100, 50));
+    // A mouse drags the page only.
+    viewport.dispatchEvent(pointer('pointerdown', 3, 100, 500, 'mouse'));
+    viewport.dispatchEvent(pointer('pointermove', 3, 100, 300, 'mouse'));
+    expect(scrollTop).toBe(150);
+  });
+
   it('zooms by the fingers spread unless a recogniser of its own decides the factor', () => {
     for (const [pinchZoom, expected] of [
       [true, 2],

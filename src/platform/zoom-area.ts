@@ -60,7 +60,10 @@ export class ZoomArea {
   y = 0;
   private readonly opts: ZoomAreaOptions;
   private readonly pointers = new Map<number, ScreenPoint>();
-  private drag?: { id: number; startX: number; startY: number; x: number; y: number };
+  /** The dragging pointer and where it was at its last move. */
+  private drag?: { id: number; lastX: number; lastY: number };
+  /** Where a vertical drag goes that the content cannot take: the page around the area. */
+  private scroller?: HTMLElement;
   private pinch?: { distance: number; scale: number };
   private readonly listeners: [string, EventListener, AddEventListenerOptions?][] = [];
 
@@ -128,7 +131,8 @@ export class ZoomArea {
   private pointerDown(e: PointerEvent): void {
     this.pointers.set(e.pointerId, { clientX: e.clientX, clientY: e.clientY });
     if (this.pointers.size === 1) {
-      this.drag = { id: e.pointerId, startX: e.clientX, startY: e.clientY, x: this.x, y: this.y };
+      this.drag = { id: e.pointerId, lastX: e.clientX, lastY: e.clientY };
+      if (e.pointerType === 'touch') this.findScroller();
       // Touches are captured by the element they went down on already; re-capturing them here would hide
       // their moves from a pinch recogniser on the content.
       if (e.pointerType !== 'touch') {
@@ -161,9 +165,18 @@ export class ZoomArea {
     }
     const d = this.drag;
     if (!d || d.id !== e.pointerId) return;
-    if (this.opts.scrollX) this.x = d.x + e.clientX - d.startX;
-    if (this.opts.scrollY) this.y = d.y + e.clientY - d.startY;
+    const dx = e.clientX - d.lastX;
+    const dy = e.clientY - d.lastY;
+    d.lastX = e.clientX;
+    d.lastY = e.clientY;
+    const y = this.y;
+    if (this.opts.scrollX) this.x += dx;
+    if (this.opts.scrollY) this.y += dy;
     this.apply();
+    // Touches do not scroll the page by themselves here (touch-action is off), so a finger moving a page that
+    // is at its edge, or not zoomed, scrolls the page around it instead.
+    const rest = dy - (this.y - y);
+    if (e.pointerType === 'touch' && rest !== 0 && this.scroller) this.scroller.scrollTop -= rest;
   }
 
   private pointerUp(e: PointerEvent): void {
@@ -173,7 +186,28 @@ export class ZoomArea {
     // The finger left over from a pinch drags on from where it is now.
     if (this.pointers.size === 1) {
       const [[id, p]] = [...this.pointers];
-      this.drag = { id, startX: p.clientX, startY: p.clientY, x: this.x, y: this.y };
+      this.drag = { id, lastX: p.clientX, lastY: p.clientY };
+    }
+  }
+
+  private findScroller(): void {
+    if (this.scroller?.isConnected) return;
+    this.scroller = undefined;
+    for (let el = this.viewport.parentElement; el; el = el.parentElement) {
+      // Ionic's content scrolls inside its shadow root.
+      const ionContent = el as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      if (el.tagName === 'ION-CONTENT' && typeof ionContent.getScrollElement === 'function') {
+        void ionContent
+          .getScrollElement()
+          .then((s) => (this.scroller = s))
+          .catch(() => undefined);
+        return;
+      }
+      const overflow = getComputedStyle(el).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight) {
+        this.scroller = el;
+        return;
+      }
     }
   }
 
