@@ -17,12 +17,14 @@ const flows = (n: number, docType: string) =>
 
 describe('IndexPage', () => {
   let alerts: string[];
+  let dismissed: string[];
   let mail: { getUnreadDoc: ReturnType<typeof vi.fn> };
   let news: { loadDocumentStruct: ReturnType<typeof vi.fn> };
   let cfg: AppConfig;
 
   beforeEach(() => {
     alerts = [];
+    dismissed = [];
     mail = { getUnreadDoc: vi.fn() };
     news = { loadDocumentStruct: vi.fn() };
     AbstractComponent.isLoading = false;
@@ -34,7 +36,14 @@ describe('IndexPage', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => undefined }),
+            create: async (o: { subHeader: string }) => (
+              alerts.push(o.subHeader),
+              {
+                present: async () => undefined,
+                dismiss: async () => (dismissed.push(o.subHeader), true),
+                onDidDismiss: () => new Promise(() => undefined),
+              }
+            ),
           },
         },
         { provide: MailService, useValue: mail },
@@ -122,6 +131,21 @@ describe('IndexPage', () => {
     news.loadDocumentStruct.mockRejectedValue(new ErrorInfo('登录已过期', 401));
     await page.loadIndexData();
     expect(alerts).toEqual(['登录已过期']);
+  });
+
+  it('takes its alerts away when the page goes (an expired login leads to the login page)', async () => {
+    const page = make(UnitType.公安);
+    mail.getUnreadDoc.mockImplementation(async (cat: DocCategory) => {
+      if (cat === DocCategory.消息) return [];
+      throw new ErrorInfo('登录已过期', 401);
+    });
+    await page.loadIndexData();
+    await settle();
+    page.ngOnDestroy();
+    expect([alerts, dismissed]).toEqual([['登录已过期'], ['登录已过期']]);
+    await page.loadIndexData();
+    await settle();
+    expect(alerts.length).toBe(1);
   });
 
   it('loads on appearance and on a switch back to its tab only while a user is logged in', async () => {

@@ -1,4 +1,4 @@
-import { Component, HostListener, inject } from '@angular/core';
+import { Component, HostListener, OnDestroy, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -111,7 +111,7 @@ const HOME_TAB = 'home';
     `,
   ],
 })
-export class IndexPage extends AbstractListComponent {
+export class IndexPage extends AbstractListComponent implements OnDestroy {
   private readonly mailSvc = inject(MailService);
   private readonly newsSvc = inject(NewsService);
 
@@ -128,6 +128,27 @@ export class IndexPage extends AbstractListComponent {
 
   /** Answers of an earlier load that arrive after a newer load started are dropped. */
   private generation = 0;
+  private destroyed = false;
+  private readonly openAlerts = new Set<HTMLIonAlertElement>();
+
+  /** An expired login takes the user to the login page: alerts of this page must not stay over it. */
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    for (const a of this.openAlerts) void a.dismiss().catch(() => undefined);
+    this.openAlerts.clear();
+  }
+
+  private async alertError(e: unknown): Promise<void> {
+    if (this.destroyed) return;
+    const alert = await this.showAlert(ErrorInfo.from(e).message);
+    if (!alert) return;
+    if (this.destroyed) {
+      void alert.dismiss().catch(() => undefined);
+      return;
+    }
+    this.openAlerts.add(alert);
+    void alert.onDidDismiss().then(() => this.openAlerts.delete(alert));
+  }
 
   /** Shown on first display and on return from a page pushed above it. */
   ionViewWillEnter(): void {
@@ -180,7 +201,7 @@ export class IndexPage extends AbstractListComponent {
       } catch (e) {
         if (!current()) return;
         this.closeLoading();
-        void this.showAlert(ErrorInfo.from(e).message);
+        void this.alertError(e);
       }
       return;
     }
@@ -190,7 +211,7 @@ export class IndexPage extends AbstractListComponent {
     } catch (e) {
       if (!current()) return;
       this.closeLoading();
-      void this.showAlert(ErrorInfo.from(e).message);
+      void this.alertError(e);
       return;
     }
     if (!current()) return;
@@ -209,7 +230,7 @@ export class IndexPage extends AbstractListComponent {
           (e: unknown) => {
             if (!current()) return;
             this.closeLoading();
-            void this.showAlert(ErrorInfo.from(e).message);
+            void this.alertError(e);
           },
         ),
       );

@@ -53,7 +53,7 @@ const ICON_COLOURS: Record<string, string> = {
       <ion-card class="self-card">
         <img class="self-banner" src="./assets/images/self-banner.png" alt="" />
         @if (selfInformation) {
-          <div class="self-name">{{ selfInformation.name }}</div>
+          <div class="self-name user-name">{{ selfInformation.name }}</div>
         }
       </ion-card>
       <ion-list class="self-menu" lines="full">
