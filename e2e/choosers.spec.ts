@@ -40,8 +40,8 @@ async function options(page: Page): Promise<{ labels: string[]; checked: string[
   await expect(alert).toBeVisible();
   const buttons = alert.locator('button.alert-checkbox-button');
   const labels = (await buttons.allTextContents()).map((t) => t.trim());
-  const checked = (await alert.locator('button.alert-checkbox-button[aria-checked="true"]').allTextContents()).map((t) =>
-    t.trim(),
+  const checked = (await alert.locator('button.alert-checkbox-button[aria-checked="true"]').allTextContents()).map(
+    (t) => t.trim(),
   );
   return { labels, checked };
 }
@@ -53,7 +53,10 @@ async function tick(page: Page, names: string[]): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
-test('department chooser: descend, search within the level, empty the search, and the two groups', async ({ page, oa }) => {
+test('department chooser: descend, search within the level, empty the search, and the two groups', async ({
+  page,
+  oa,
+}) => {
   await openNewMail(page, oa.appUrl);
   await openDepartments(page);
   await expect(modal(page).locator('.user-groups ion-item')).toHaveText(['常用联系人', '信息化项目组']);
@@ -139,12 +142,20 @@ test('choices accumulate across departments; a user group names each member with
   await expect(chooser(page).locator('.depart-title')).toHaveText('常用联系人');
   o = await options(page);
   // The chosen persons come first; 陈静 is also in the group and is not listed twice.
-  expect(o.labels).toEqual(['陈静[校长办公室]', '杨帆[校长办公室]', '张建国[明德大学]', '林芳[财务处]', '冯浩[信息中心]']);
+  expect(o.labels).toEqual([
+    '陈静[校长办公室]',
+    '杨帆[校长办公室]',
+    '张建国[明德大学]',
+    '林芳[财务处]',
+    '冯浩[信息中心]',
+  ]);
   expect(o.checked).toEqual(['陈静[校长办公室]', '杨帆[校长办公室]']);
   await page.screenshot({ path: '/tmp/shots/choose-person-options.png' });
   await tick(page, ['冯浩']);
   await expect(chooser(page).locator('.chosen-count')).toHaveText('(已选择3人！)');
-  expect(groupQueries.map((u) => [u.searchParams.get('departId'), u.searchParams.get('userId')])).toEqual([['G01', '1001']]);
+  expect(groupQueries.map((u) => [u.searchParams.get('departId'), u.searchParams.get('userId')])).toEqual([
+    ['G01', '1001'],
+  ]);
 
   // Unticking everybody removes the count.
   await chooser(page).locator('ion-select').click();

@@ -63,9 +63,13 @@ test('a new mail to two persons of another department reaches both inboxes with 
   const db = oa.db();
   const doc = db.prepare("SELECT * FROM documents WHERE title = '预算通知'").get() as { id: string; sender_id: string };
   expect(doc.sender_id).toBe(DEMO);
-  const inboxes = db.prepare("SELECT user_id FROM mailbox WHERE doc_id = ? AND folder = '收件箱' ORDER BY user_id").all(doc.id);
+  const inboxes = db
+    .prepare("SELECT user_id FROM mailbox WHERE doc_id = ? AND folder = '收件箱' ORDER BY user_id")
+    .all(doc.id);
   expect(inboxes).toEqual([{ user_id: '1021' }, { user_id: '1022' }]);
-  const receipts = db.prepare('SELECT user_id, remark FROM receipts WHERE msg_id = ? ORDER BY display_order').all(doc.id);
+  const receipts = db
+    .prepare('SELECT user_id, remark FROM receipts WHERE msg_id = ? ORDER BY display_order')
+    .all(doc.id);
   expect(receipts).toEqual([
     { user_id: '1021', remark: '发送成功' },
     { user_id: '1022', remark: '发送成功' },
@@ -180,5 +184,7 @@ test('a confirmed reply goes to the sender alone, whoever was chosen', async ({ 
     .get('回复：' + src.title) as { id: string; with_ori: number; message_id: string; details: string };
   expect([doc.with_ori, doc.message_id]).toEqual([1, src.id]);
   expect(doc.details).toContain('已收到，谢谢。');
-  expect(oa.db().prepare('SELECT user_id FROM receipts WHERE msg_id = ?').all(doc.id)).toEqual([{ user_id: src.sender_id }]);
+  expect(oa.db().prepare('SELECT user_id FROM receipts WHERE msg_id = ?').all(doc.id)).toEqual([
+    { user_id: src.sender_id },
+  ]);
 });

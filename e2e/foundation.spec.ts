@@ -54,10 +54,14 @@ test.describe('credentials', () => {
     page.on('request', (r) => seen.push({ url: r.url(), auth: r.headers()['authorization'] }));
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect.poll(() => seen.some((s) => s.url.startsWith(oa.server.apiUrl) && s.auth === 'Bearer ' + token)).toBe(true);
+    await expect
+      .poll(() => seen.some((s) => s.url.startsWith(oa.server.apiUrl) && s.auth === 'Bearer ' + token))
+      .toBe(true);
     const newsOrigin = new URL(oa.server.newsUrl).origin;
     await expect.poll(() => seen.some((s) => s.url.startsWith(newsOrigin))).toBe(true);
-    const foreign = seen.filter((s) => !s.url.startsWith(new URL(oa.server.baseUrl).origin) && !s.url.startsWith(oa.appUrl));
+    const foreign = seen.filter(
+      (s) => !s.url.startsWith(new URL(oa.server.baseUrl).origin) && !s.url.startsWith(oa.appUrl),
+    );
     expect(foreign.every((s) => s.auth === undefined)).toBe(true);
     expect(seen.filter((s) => s.url.startsWith(newsOrigin)).every((s) => s.auth === undefined)).toBe(true);
   });

@@ -70,7 +70,10 @@ test.describe('public-security deployment', () => {
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     expect(tokens.map((r) => new URL(r.url()).pathname)).toEqual(['/OAuth/Token']);
     // 公安 tables: the fourth server tab is the telegram tab.
-    await expect(page.locator('ion-tab-bar ion-tab-button').nth(4).locator('ion-icon')).toHaveAttribute('name', 'radio');
+    await expect(page.locator('ion-tab-bar ion-tab-button').nth(4).locator('ion-icon')).toHaveAttribute(
+      'name',
+      'radio',
+    );
     // The pass phrase never reaches the page's console or text.
     await expect(page.locator('body')).not.toContainText(SSO);
   });
@@ -85,7 +88,10 @@ test.describe('public-security deployment', () => {
     await page.locator('page-login ion-button.login-button').click();
     await expect(page.locator('ion-toast').filter({ hasText: '登录失败,无效的用户名或密码' })).toBeVisible();
 
-    await installFakeHost(page, { late: true, card: { userName: '周杰', userID: UNIT2_CARD, tfSn: 'TF2', certSn: 'C2' } });
+    await installFakeHost(page, {
+      late: true,
+      card: { userName: '周杰', userID: UNIT2_CARD, tfSn: 'TF2', certSn: 'C2' },
+    });
     const tokens = tokenRequests(page);
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible({ timeout: 10_000 });
@@ -94,7 +100,9 @@ test.describe('public-security deployment', () => {
   });
 
   test('a card without a number shows its message and leaves the form editable', async ({ page, oa }) => {
-    await installFakeHost(page, { cardReply: JSON.stringify({ code: '0', obj: JSON.stringify({ userName: '无卡号' }) }) });
+    await installFakeHost(page, {
+      cardReply: JSON.stringify({ code: '0', obj: JSON.stringify({ userName: '无卡号' }) }),
+    });
     await page.goto(oa.appUrl);
     await expect(page.locator('ion-toast').filter({ hasText: '无法获取集成登陆所需的信息[卡号]!' })).toBeVisible({
       timeout: 6000,

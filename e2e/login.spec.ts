@@ -22,7 +22,10 @@ function toast(page: Page, text: string) {
 }
 
 test.describe('university deployment', () => {
-  test('the demo user logs in; the tab bar shows 首页 and the server tabs with icons and badges', async ({ page, oa }) => {
+  test('the demo user logs in; the tab bar shows 首页 and the server tabs with icons and badges', async ({
+    page,
+    oa,
+  }) => {
     const structs = page.waitForResponse((r: Response) => r.url().includes('document/QueryTopDocumentStruct'));
     await loginThroughUi(page, oa.appUrl);
     const tops = (await (await structs).json()) as { Title: string; Count: number }[];
@@ -66,11 +69,17 @@ test.describe('university deployment', () => {
     await rows.nth(1).click();
     const detail = page.locator('page-detail-content');
     await expect(detail.locator('ion-title')).toHaveText(items[1].title);
-    const text = items[1].content.replace(/<[^>]+>/g, '').trim().slice(0, 10);
+    const text = items[1].content
+      .replace(/<[^>]+>/g, '')
+      .trim()
+      .slice(0, 10);
     await expect(detail.locator('bodyCom .body-html')).toContainText(text);
   });
 
-  test('a wrong password and a stopped server give their messages; the buttons wait for a valid form', async ({ page, oa }) => {
+  test('a wrong password and a stopped server give their messages; the buttons wait for a valid form', async ({
+    page,
+    oa,
+  }) => {
     await page.goto(oa.appUrl);
     const loginButton = page.locator('page-login ion-button.login-button');
     await page.locator('ion-input[name="LoginID"] input').fill('d');

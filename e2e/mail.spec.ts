@@ -62,12 +62,14 @@ async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<
 }
 
 function queryPages(requests: Request[], folder: string): string[] {
-  return requests
-    .map((r) => new URL(r.url()))
-    // The home page asks for the newest unread mail (30 at a time); the folder list pages by 15.
-    .filter((u) => u.pathname.endsWith('/document/QueryDocument') && u.searchParams.get('type') === folder)
-    .filter((u) => u.searchParams.get('size') === '15')
-    .map((u) => `${u.searchParams.get('page')}/${u.searchParams.get('size')}`);
+  return (
+    requests
+      .map((r) => new URL(r.url()))
+      // The home page asks for the newest unread mail (30 at a time); the folder list pages by 15.
+      .filter((u) => u.pathname.endsWith('/document/QueryDocument') && u.searchParams.get('type') === folder)
+      .filter((u) => u.searchParams.get('size') === '15')
+      .map((u) => `${u.searchParams.get('page')}/${u.searchParams.get('size')}`)
+  );
 }
 
 test('mail folders show their badges; 999 and an empty folder follow the badge rule', async ({ oa, page }) => {

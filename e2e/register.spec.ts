@@ -6,7 +6,8 @@ test.afterEach(async ({ context }) => {
   await context.close();
 });
 
-const field = (page: Page, name: string) => page.locator(`page-register ion-input[name="${name}"] input:not(.cloned-input)`);
+const field = (page: Page, name: string) =>
+  page.locator(`page-register ion-input[name="${name}"] input:not(.cloned-input)`);
 const errors = (page: Page) => page.locator('page-register .reg-error');
 
 async function openRegister(page: Page, appUrl: string): Promise<void> {
@@ -16,7 +17,10 @@ async function openRegister(page: Page, appUrl: string): Promise<void> {
 }
 
 test.describe('registration', () => {
-  test('messages appear after leaving a field; 8 characters are accepted; submit shows the alert', async ({ page, oa }) => {
+  test('messages appear after leaving a field; 8 characters are accepted; submit shows the alert', async ({
+    page,
+    oa,
+  }) => {
     await openRegister(page, oa.appUrl);
     const submit = page.locator('page-register ion-button.submit-button');
     await expect(submit).toHaveAttribute('disabled');

@@ -7,7 +7,10 @@ test.afterEach(async ({ context }) => {
 });
 
 test.describe('main tabs', () => {
-  test('pages pushed in a tab land on its stack and hide the tab bar until the user goes back', async ({ page, oa }) => {
+  test('pages pushed in a tab land on its stack and hide the tab bar until the user goes back', async ({
+    page,
+    oa,
+  }) => {
     await loginThroughUi(page, oa.appUrl);
     const bar = page.locator('ion-tab-bar');
     await bar.locator('ion-tab-button').nth(1).click();

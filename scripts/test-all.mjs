@@ -32,14 +32,22 @@ const num = (text, re) => {
   return total;
 };
 
-const vitest = (t) => ({ passed: num(t, /Tests\s+(?:\d+ failed \| )?(\d+) passed/g), failed: num(t, /Tests\s+(\d+) failed/g) });
+const vitest = (t) => ({
+  passed: num(t, /Tests\s+(?:\d+ failed \| )?(\d+) passed/g),
+  failed: num(t, /Tests\s+(\d+) failed/g),
+});
 const nodeTest = (t) => ({ passed: num(t, /^# pass (\d+)/gm), failed: num(t, /^# fail (\d+)/gm) });
-const playwright = (t) => ({ passed: num(t, /^\s*(\d+) passed/gm), failed: num(t, /^\s*(\d+) failed/gm) + num(t, /^\s*(\d+) flaky/gm) * 0 });
+const playwright = (t) => ({
+  passed: num(t, /^\s*(\d+) passed/gm),
+  failed: num(t, /^\s*(\d+) failed/gm) + num(t, /^\s*(\d+) flaky/gm) * 0,
+});
 const none = () => ({ passed: 0, failed: 0 });
 
 const results = [];
 results.push(await run('unit', 'npx', ['ng', 'test', '--watch=false'], vitest));
-results.push(await run('server', 'sh', ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'], nodeTest));
+results.push(
+  await run('server', 'sh', ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'], nodeTest),
+);
 const build = await run('build', 'npm', ['run', 'build'], none);
 if (build.code !== 0) results.push({ ...build, failed: 1 });
 else results.push(await run('browser', 'npx', ['playwright', 'test'], playwright));

@@ -21,7 +21,9 @@ if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'in
 
 // Initial JavaScript: the scripts and module preloads the start page names.
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const files = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map(
+  (m) => m[1],
+);
 let raw = 0;
 let gz = 0;
 for (const f of new Set(files)) {
@@ -60,7 +62,9 @@ times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB';
 console.log('');
-console.log(`login page interactive (ms, ${RUNS} runs, cold profile): median ${median}, min ${times[0]}, max ${times[times.length - 1]}`);
+console.log(
+  `login page interactive (ms, ${RUNS} runs, cold profile): median ${median}, min ${times[0]}, max ${times[times.length - 1]}`,
+);
 console.log(`  runs: ${times.join(', ')}`);
 console.log(`initial JavaScript: ${files.length} files, ${kb(raw)} raw, ${kb(gz)} gzip`);
 console.log(`dist size of index.html: ${statSync(join(dist, 'index.html')).size} bytes`);

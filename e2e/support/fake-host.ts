@@ -62,5 +62,5 @@ export async function installFakeHost(page: Page, options: FakeHostOptions = {})
 
 /** Calls the page made to the fake container so far. */
 export function hostCalls(page: Page): Promise<HostCall[]> {
-  return page.evaluate(() => ((window as unknown as { __fakeHost?: { calls: HostCall[] } }).__fakeHost?.calls ?? []));
+  return page.evaluate(() => (window as unknown as { __fakeHost?: { calls: HostCall[] } }).__fakeHost?.calls ?? []);
 }

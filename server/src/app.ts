@@ -66,13 +66,16 @@ export function parseFaults(spec: string): FaultRule[] {
 function faultMatcher(rules: FaultRule[]) {
   const compiled = rules.map((r) => {
     const re = /^\/(.*)\/([a-z]*)$/.exec(r.pattern);
-    const test = re ? ((rx: RegExp) => (p: string) => rx.test(p))(new RegExp(re[1]!, re[2])) : (p: string) => p.includes(r.pattern);
+    const test = re
+      ? (
+          (rx: RegExp) => (p: string) =>
+            rx.test(p)
+        )(new RegExp(re[1]!, re[2]))
+      : (p: string) => p.includes(r.pattern);
     return { ...r, test };
   });
   return (method: string, path: string): FaultRule | undefined =>
-    compiled.find(
-      (r) => (!r.method || r.method === method) && r.test(path) && Math.random() < (r.probability ?? 1),
-    );
+    compiled.find((r) => (!r.method || r.method === method) && r.test(path) && Math.random() < (r.probability ?? 1));
 }
 
 /** Loopback http origins by default; a configured list replaces that. */
@@ -237,7 +240,10 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
   for (const u of units) {
-    await app.register(unitPlugin(u, () => baseUrl.replace(/\/$/, '')), { prefix: u.basePath === '/' ? '' : u.basePath.slice(0, -1) });
+    await app.register(
+      unitPlugin(u, () => baseUrl.replace(/\/$/, '')),
+      { prefix: u.basePath === '/' ? '' : u.basePath.slice(0, -1) },
+    );
   }
   if (settings.staticDir) serveStatic(app, settings.staticDir);
 

@@ -47,8 +47,7 @@ export function issueToken(db: Db, userId: string, lifetimeSeconds: number): str
 export function checkToken(db: Db, token: string): string | null {
   if (!token || token.length > 200) return null;
   const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(tokenHash(token)) as
-    | { user_id: string; expires_at: number }
-    | undefined;
+    { user_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= Date.now()) return null;
   return row.user_id;
 }

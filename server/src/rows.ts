@@ -127,7 +127,12 @@ export function mailItem(db: Db, r: MailboxRow, attaches: Map<string, ReturnType
   };
 }
 
-export function libraryItem(db: Db, d: DocRow, categoryTitle: string, attaches: Map<string, ReturnType<typeof fileInfo>[]>) {
+export function libraryItem(
+  db: Db,
+  d: DocRow,
+  categoryTitle: string,
+  attaches: Map<string, ReturnType<typeof fileInfo>[]>,
+) {
   return {
     Id: d.id,
     Title: d.title,

@@ -41,7 +41,13 @@ interface FlowTemplateSpec {
   title: string;
   steps: StepSpec[];
   /** Instances: creator, the step they have reached (steps.length = ended), holders picked at each step. */
-  instances: { creator: string; reach: number; title: string; pick?: Record<number, string[]>; values?: Record<string, string> }[];
+  instances: {
+    creator: string;
+    reach: number;
+    title: string;
+    pick?: Record<number, string[]>;
+    values?: Record<string, string>;
+  }[];
 }
 
 export interface OrgSpec {
@@ -106,7 +112,10 @@ const ANNOUNCE_SUBJECTS = [
 const FLOW_PRIORITIES = ['特急', '紧急', '加急', '平急', '无'];
 
 function fill(t: string, r: ReturnType<typeof rng>, dept: string, n: number): string {
-  return t.replace('{d}', String(2026 + r.int(2))).replace('{dept}', dept).replace('{n}', String(n));
+  return t
+    .replace('{d}', String(2026 + r.int(2)))
+    .replace('{dept}', dept)
+    .replace('{n}', String(n));
 }
 
 function mailBody(title: string, senderName: string, deptTitle: string, time: string): string {
@@ -193,9 +202,7 @@ class Seeder {
   async run() {
     const { db, org } = this;
     const tx = (fn: () => void) => db.transaction(fn)();
-    const hashed = await Promise.all(
-      org.users.map((u) => hashPassword(u.password ?? DEMO_PASSWORD)),
-    );
+    const hashed = await Promise.all(org.users.map((u) => hashPassword(u.password ?? DEMO_PASSWORD)));
     tx(() => {
       this.q('INSERT INTO units (id, name, base_path) VALUES (1, ?, ?), (2, ?, ?)').run(
         '明德大学',
@@ -262,8 +269,16 @@ class Seeder {
         this.q('INSERT INTO folders (id, category, title, display_order) VALUES (?,?,?,?)').run(id, category, t, i);
       });
     add(0, MAIL_FOLDERS, 'M');
-    add(1, this.org.flows.map((f) => f.title), 'W');
-    add(3, this.org.library.map((l) => l.title), 'L');
+    add(
+      1,
+      this.org.flows.map((f) => f.title),
+      'W',
+    );
+    add(
+      3,
+      this.org.library.map((l) => l.title),
+      'L',
+    );
     add(5, TELEGRAM_FOLDERS, 'T');
   }
 
@@ -298,9 +313,13 @@ class Seeder {
     );
     if (o.attach?.length) this.attach(id, o.attach, time);
     if (o.outbox !== false) {
-      this.q(
-        'INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,1,?,?)',
-      ).run(o.sender, id, OUTBOX, time, time);
+      this.q('INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,1,?,?)').run(
+        o.sender,
+        id,
+        OUTBOX,
+        time,
+        time,
+      );
     }
     o.to.forEach((u, i) => {
       const read = o.readers?.includes(u) ?? false;
@@ -345,7 +364,8 @@ class Seeder {
         time: tick(),
         readers: unread ? extra : to,
         priority: i % 7 === 0 ? '重要' : '无',
-        attach: i < 12 ? [i % ATTACHMENT_KINDS.length, ...(i % 4 === 0 ? [(i + 3) % ATTACHMENT_KINDS.length] : [])] : [],
+        attach:
+          i < 12 ? [i % ATTACHMENT_KINDS.length, ...(i % 4 === 0 ? [(i + 3) % ATTACHMENT_KINDS.length] : [])] : [],
       });
     }
 
@@ -353,7 +373,9 @@ class Seeder {
     t = BASE + 20 * 24 * 60 * MIN;
     const sentSize = org.bigFolderSize >= 1000 ? 16 : 6;
     for (let i = 0; i < sentSize; i++) {
-      const to = [r.pick(others), r.pick(others), r.pick(others)].filter((u, j, a) => a.indexOf(u) === j).slice(0, 1 + (i % 3));
+      const to = [r.pick(others), r.pick(others), r.pick(others)]
+        .filter((u, j, a) => a.indexOf(u) === j)
+        .slice(0, 1 + (i % 3));
       const id = this.sendMail({
         sender: demo,
         to,
@@ -364,21 +386,39 @@ class Seeder {
       });
       if (i === 3) {
         this.q("UPDATE receipts SET remark = '已回收' WHERE msg_id = ?").run(id);
-        this.q("UPDATE mailbox SET recalled = 1 WHERE doc_id = ? AND folder <> ?").run(id, OUTBOX);
+        this.q('UPDATE mailbox SET recalled = 1 WHERE doc_id = ? AND folder <> ?').run(id, OUTBOX);
       }
     }
 
     // Trash: mail moved out of the inbox.
     for (let i = 0; i < 6; i++) {
       const sender = r.pick(others);
-      const id = this.sendMail({ sender, to: [demo], title: subject(sender, i + 40), time: tick(), readers: i % 2 ? [demo] : [] });
-      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(TRASH, INBOX, id, demo);
+      const id = this.sendMail({
+        sender,
+        to: [demo],
+        title: subject(sender, i + 40),
+        time: tick(),
+        readers: i % 2 ? [demo] : [],
+      });
+      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(
+        TRASH,
+        INBOX,
+        id,
+        demo,
+      );
     }
 
     // Exactly 30 in the archive, all read.
     for (let i = 0; i < 30; i++) {
       const sender = r.pick(others);
-      this.sendMail({ sender, to: [demo], title: subject(sender, i + 60), time: tick(), readers: [demo], folder: '归档' });
+      this.sendMail({
+        sender,
+        to: [demo],
+        title: subject(sender, i + 60),
+        time: tick(),
+        readers: [demo],
+        folder: '归档',
+      });
     }
 
     // Announcements: one very large folder, mostly unread.
@@ -405,9 +445,26 @@ class Seeder {
         const sender = r.pick(others.filter((x) => x !== u));
         this.sendMail({ sender, to: [u], title: subject(sender, i + 1), time: tick(), readers: i % 2 ? [u] : [] });
       }
-      this.sendMail({ sender: u, to: [r.pick(others.filter((x) => x !== u))], title: subject(u, 99), time: tick(), readers: [] });
-      const trashed = this.sendMail({ sender: r.pick(others.filter((x) => x !== u)), to: [u], title: subject(u, 98), time: tick(), readers: [u] });
-      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(TRASH, INBOX, trashed, u);
+      this.sendMail({
+        sender: u,
+        to: [r.pick(others.filter((x) => x !== u))],
+        title: subject(u, 99),
+        time: tick(),
+        readers: [],
+      });
+      const trashed = this.sendMail({
+        sender: r.pick(others.filter((x) => x !== u)),
+        to: [u],
+        title: subject(u, 98),
+        time: tick(),
+        readers: [u],
+      });
+      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(
+        TRASH,
+        INBOX,
+        trashed,
+        u,
+      );
     }
   }
 
@@ -419,18 +476,23 @@ class Seeder {
       const folderId = this.folderIds.get(`1:${tpl.title}`)!;
       this.q('INSERT INTO flow_templates (code, folder_id, title) VALUES (?,?,?)').run(tpl.code, folderId, tpl.title);
       tpl.steps.forEach((s, i) => {
-        this.q('INSERT INTO flow_steps (template, step_index, name, default_users, reject_name) VALUES (?,?,?,?,?)').run(
-          tpl.code,
-          i,
-          s.name,
-          s.users.join(';'),
-          s.reject ?? null,
-        );
+        this.q(
+          'INSERT INTO flow_steps (template, step_index, name, default_users, reject_name) VALUES (?,?,?,?,?)',
+        ).run(tpl.code, i, s.name, s.users.join(';'), s.reject ?? null);
         (s.fields ?? []).forEach((f, j) =>
           this.q(
             `INSERT INTO flow_fields (template, step_index, name, type, required, default_value, options, display_order)
              VALUES (?,?,?,?,?,?,?,?)`,
-          ).run(tpl.code, i, f.name, f.type ?? 'TextBox', f.required ? 1 : 0, f.def ?? '', JSON.stringify(f.options ?? []), j),
+          ).run(
+            tpl.code,
+            i,
+            f.name,
+            f.type ?? 'TextBox',
+            f.required ? 1 : 0,
+            f.def ?? '',
+            JSON.stringify(f.options ?? []),
+            j,
+          ),
         );
       });
       for (const inst of tpl.instances) {
@@ -535,19 +597,23 @@ class Seeder {
         this.q(
           `INSERT INTO documents (id, category, title, details, sender_id, sender_name, reciver, pub_time, priority, doc_type)
            VALUES (?, 5, ?, ?, ?, ?, ?, ?, ?, '电报')`,
-        ).run(id, titles[i % titles.length]!, '<p>见电报正文。</p>', sender, this.name(sender), this.name(uid), time, i % 2 ? '特急' : '加急');
+        ).run(
+          id,
+          titles[i % titles.length]!,
+          '<p>见电报正文。</p>',
+          sender,
+          this.name(sender),
+          this.name(uid),
+          time,
+          i % 2 ? '特急' : '加急',
+        );
         const body = this.file(`${titles[i % titles.length]}.pdf`, 'bodyTelegram', time, id);
         this.q('UPDATE documents SET body_file = ? WHERE id = ?').run(body, id);
         if (i % 3 === 0) this.attach(id, [i % ATTACHMENT_KINDS.length], time);
         const readTime = received ? formatTime(parseTime(time) + 45 * MIN) : null;
-        this.q('INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,?,?,?)').run(
-          uid,
-          id,
-          received ? '已收电报' : '待收电报',
-          received ? 1 : 0,
-          readTime,
-          time,
-        );
+        this.q(
+          'INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,?,?,?)',
+        ).run(uid, id, received ? '已收电报' : '待收电报', received ? 1 : 0, readTime, time);
         if (received) {
           this.q(
             `INSERT INTO telegram_receipts (doc_id, user_id, user_name, status, details, to_user_ids, current_step, create_date)
@@ -561,9 +627,31 @@ class Seeder {
   private library() {
     const { org, r } = this;
     const names: Record<string, string[]> = {
-      规章制度: ['明德大学公文处理办法', '办公用房管理规定', '差旅费管理办法', '保密工作管理规定', '固定资产管理办法', '印章使用管理规定', '会议管理办法', '档案管理办法'],
-      办事指南: ['新进教职工入职指南', '因公出国（境）办理流程', '科研经费报销指南', '校园卡办理指南', '会议室预约说明', '公务用车申请流程'],
-      会议纪要: ['第12次校务会议纪要', '第13次校务会议纪要', '安全工作专题会议纪要', '信息化建设推进会纪要', '年终考核工作会议纪要'],
+      规章制度: [
+        '明德大学公文处理办法',
+        '办公用房管理规定',
+        '差旅费管理办法',
+        '保密工作管理规定',
+        '固定资产管理办法',
+        '印章使用管理规定',
+        '会议管理办法',
+        '档案管理办法',
+      ],
+      办事指南: [
+        '新进教职工入职指南',
+        '因公出国（境）办理流程',
+        '科研经费报销指南',
+        '校园卡办理指南',
+        '会议室预约说明',
+        '公务用车申请流程',
+      ],
+      会议纪要: [
+        '第12次校务会议纪要',
+        '第13次校务会议纪要',
+        '安全工作专题会议纪要',
+        '信息化建设推进会纪要',
+        '年终考核工作会议纪要',
+      ],
       表格下载: ['请假审批表', '经费报销单', '用印申请表', '会议室申请表'],
     };
     let t = BASE;
@@ -705,8 +793,25 @@ export const MAIN_ORG: OrgSpec = {
       remark: 'police2:刘强;police3:孙丽',
       card: '330102198001010011',
     },
-    { id: '1043', login: 'police2', name: '刘强', dept: 'D011101', position: '科长', kind: 1, telegram: true, card: '330102198502020022' },
-    { id: '1044', login: 'police3', name: '孙丽', dept: 'D011102', position: '科员', kind: 1, card: '330102199003030033' },
+    {
+      id: '1043',
+      login: 'police2',
+      name: '刘强',
+      dept: 'D011101',
+      position: '科长',
+      kind: 1,
+      telegram: true,
+      card: '330102198502020022',
+    },
+    {
+      id: '1044',
+      login: 'police3',
+      name: '孙丽',
+      dept: 'D011102',
+      position: '科员',
+      kind: 1,
+      card: '330102199003030033',
+    },
     { id: '1045', name: '蒋勇', dept: 'D011101', position: '干事', kind: 1 },
   ],
   groups: [
@@ -870,7 +975,17 @@ export const UNIT2_ORG: OrgSpec = {
     ['D0203', 'D02', '刑侦大队'],
   ],
   users: [
-    { id: '2001', login: 'demo', name: '周杰', dept: 'D0201', position: '主任', kind: 1, telegram: true, remark: 'u2002:钱进', card: '330108198806060066' },
+    {
+      id: '2001',
+      login: 'demo',
+      name: '周杰',
+      dept: 'D0201',
+      position: '主任',
+      kind: 1,
+      telegram: true,
+      remark: 'u2002:钱进',
+      card: '330108198806060066',
+    },
     { id: '2002', name: '钱进', dept: 'D0201', position: '值班长', kind: 1, telegram: true },
     { id: '2003', name: '黎明', dept: 'D02', position: '局长', kind: 1 },
     { id: '2004', name: '方圆', dept: 'D0202', position: '大队长', kind: 1 },

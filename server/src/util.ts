@@ -77,7 +77,11 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** A text member of a JSON body; numbers are accepted as their decimal text. */
-export function bodyText(b: Record<string, unknown>, name: string, opts: { required?: boolean; max?: number } = {}): string {
+export function bodyText(
+  b: Record<string, unknown>,
+  name: string,
+  opts: { required?: boolean; max?: number } = {},
+): string {
   const v = b[name];
   if (v === undefined || v === null) {
     if (opts.required) throw badRequest(`缺少字段 ${name}`);
@@ -105,7 +109,11 @@ export function textToHtml(s: string): string {
 }
 
 export function stripHtml(s: string): string {
-  return s.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  return s
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 export function sizeString(n: number): string {

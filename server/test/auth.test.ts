@@ -72,7 +72,10 @@ describe('login and access', () => {
     const demo = await login(s.baseUrl, 'demo');
     const ok = await demo.get('document/QueryDocumentStruct', { userId: '1001', type: '5' });
     assert.equal(ok.status, 200);
-    assert.deepEqual(ok.body.map((f: { Title: string }) => f.Title), ['待收电报', '已收电报']);
+    assert.deepEqual(
+      ok.body.map((f: { Title: string }) => f.Title),
+      ['待收电报', '已收电报'],
+    );
   });
 
   it('accepts the pass phrase only for managed accounts or a security card', async () => {
@@ -117,7 +120,15 @@ describe('login and access', () => {
     assert.equal(ok.status, 204);
     assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:4200');
     const allowed = ok.headers.get('access-control-allow-headers')!.toLowerCase();
-    for (const h of ['client_id', 'request-token', 'baidu-pushkey', 'authorization', 'tg-user-token', 'access-control-allow-origin', 'content-type']) {
+    for (const h of [
+      'client_id',
+      'request-token',
+      'baidu-pushkey',
+      'authorization',
+      'tg-user-token',
+      'access-control-allow-origin',
+      'content-type',
+    ]) {
       assert.ok(allowed.includes(h), h);
     }
     const bad = await pre('http://evil.example');
@@ -126,7 +137,7 @@ describe('login and access', () => {
   });
 
   it('lists units and news without a login', async () => {
-    const units = (await (await fetch(s.apiUrl + "UserPermission/Units")).json()) as { Key: string; Value: string }[];
+    const units = (await (await fetch(s.apiUrl + 'UserPermission/Units')).json()) as { Key: string; Value: string }[];
     assert.deepEqual(
       units.map((u: { Key: string }) => u.Key),
       ['明德大学', '滨江公安分局'],
@@ -151,19 +162,36 @@ describe('login and access', () => {
     assert.ok(third.length > 0 && third.every((d: { ParentId: string }) => d.ParentId === withKids.Id));
     const members = (await demo.get('UserPermission/GetDepartmentUsers', { departId: 'D0101', userId: '' })).body;
     assert.ok(members.some((u: { UserName: string }) => u.UserName === 'demo'));
-    assert.deepEqual(Object.keys(members[0]).sort(), ['CreateDate', 'Department', 'DepartmentCode', 'DisplayOrder', 'Id', 'Name', 'Position', 'Type', 'UserName']);
+    assert.deepEqual(Object.keys(members[0]).sort(), [
+      'CreateDate',
+      'Department',
+      'DepartmentCode',
+      'DisplayOrder',
+      'Id',
+      'Name',
+      'Position',
+      'Type',
+      'UserName',
+    ]);
     const groups = (await demo.get('UserPermission/UserDepartments', { userId: '1001' })).body;
     assert.ok(groups.length >= 1);
     const gm = (await demo.get('UserPermission/UserDepartmentUsers', { departId: groups[0].Id, userId: '1001' })).body;
     assert.ok(gm.length > 0);
     // someone else's group stays closed
     const notele = await login(s.baseUrl, 'notele');
-    assert.deepEqual((await notele.get('UserPermission/UserDepartmentUsers', { departId: groups[0].Id, userId: '1011' })).body, []);
+    assert.deepEqual(
+      (await notele.get('UserPermission/UserDepartmentUsers', { departId: groups[0].Id, userId: '1011' })).body,
+      [],
+    );
   });
 
   it('stores registrations and refuses bad ones', async () => {
     const reg = (body: unknown) =>
-      fetch(s.apiUrl + 'user/register', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(s.apiUrl + 'user/register', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     assert.equal((await reg({ mobile: '13800000000', password: 'abcdefgh', alias: '新用户' })).status, 200);
     assert.equal((await reg({ mobile: '13800000000', password: 'abcdefgh', alias: '新用户' })).status, 409);
     assert.equal((await reg({ mobile: 'x', password: 'abcdefgh', alias: '新用户' })).status, 400);

@@ -16,7 +16,9 @@ describe('downloads', () => {
     s = await start();
     demo = await login(s.baseUrl, 'demo');
     const cats = (await demo.get('Libary/QueryDocumentStruct', { userId: '1001', type: '3' })).body;
-    const items = (await demo.get('Libary/QueryDocument', { userId: '1001', cateId: cats[0].Id, page: '0', size: '15' })).body;
+    const items = (
+      await demo.get('Libary/QueryDocument', { userId: '1001', cateId: cats[0].Id, page: '0', size: '15' })
+    ).body;
     atts = items.flatMap((i: { Attaches: Att[] }) => i.Attaches);
   });
   after(() => s.close());
@@ -66,9 +68,16 @@ describe('downloads', () => {
   it('renders office files and flow forms as PDF and text files as text', async () => {
     const docx = await dl(att('.docx').Url, '&type=.pdf');
     assert.equal(docx.status, 200);
-    assert.equal(Buffer.from(await docx.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await docx.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
     assert.equal((await dl(att('.jpg').Url, '&type=.pdf')).status, 404);
-    const flow = (await demo.get('flow/QueryDocument', { userId: '1001', type: '发文审批', page: '0', size: '1', history: 'false' })).body[0];
+    const flow = (
+      await demo.get('flow/QueryDocument', { userId: '1001', type: '发文审批', page: '0', size: '1', history: 'false' })
+    ).body[0];
     const form = await dl(flow.FormId, '&type=.pdf');
     assert.equal(form.status, 200);
     assert.match(Buffer.from(await form.arrayBuffer()).toString('latin1'), /%%EOF\s*$/);

@@ -44,7 +44,9 @@ export async function login(base: string, username: string, password = 'demo1234
     token: t.body.access_token,
     user: t.body,
     async get(path, params = {}) {
-      const res = await fetch(api + path + '?' + new URLSearchParams(params), { headers: { ...auth, 'Content-Type': 'application/json' } });
+      const res = await fetch(api + path + '?' + new URLSearchParams(params), {
+        headers: { ...auth, 'Content-Type': 'application/json' },
+      });
       return { status: res.status, body: await read(res), headers: res.headers };
     },
     async post(path, body) {

@@ -182,7 +182,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
 
   private readCache(key: string, apply: (entry: unknown) => void): void {
     try {
-      this.cacheService.getCache(key).then(apply, (e) => Log.debug(this.cfg.config.logTAG, 'cache miss', key, String(e)));
+      this.cacheService
+        .getCache(key)
+        .then(apply, (e) => Log.debug(this.cfg.config.logTAG, 'cache miss', key, String(e)));
     } catch (e) {
       Log.error('OaApp: cache key:' + key + ' get fail: ' + String(e));
     }

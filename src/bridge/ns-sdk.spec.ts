@@ -54,7 +54,8 @@ describe('HostBridge', () => {
     for (const m of ['closePage', 'openWpsFile', 'getICertServiceTfInfo', 'svsetServerAddr', 'svQuit']) {
       expect(typeof runtime[m]).toBe('function');
     }
-    for (const m of ['getWifiScanInfo', 'wifiCtrl', 'bluetoothCtrl', 'location']) expect(typeof device[m]).toBe('function');
+    for (const m of ['getWifiScanInfo', 'wifiCtrl', 'bluetoothCtrl', 'location'])
+      expect(typeof device[m]).toBe('function');
 
     const cases: [string, Record<string, unknown>, Record<string, unknown>][] = [
       ['device.wifiCtrl', {}, { isStart: false }],
@@ -135,7 +136,10 @@ describe('security card reader', () => {
   const card = { userName: '王警官', userID: '110101', tfSn: 'TF-9', certSn: 'CERT-7' };
 
   it('reads the four members from obj as JSON text or from the reply itself', async () => {
-    for (const reply of [{ code: '0', obj: JSON.stringify(card) }, { code: 0, ...card }]) {
+    for (const reply of [
+      { code: '0', obj: JSON.stringify(card) },
+      { code: 0, ...card },
+    ]) {
       installContainer(() => JSON.stringify(reply));
       const u = await readTfCard();
       expect([u.name, u.cardNo, u.code, u.token]).toEqual(['王警官', '110101', 'TF-9', 'CERT-7']);

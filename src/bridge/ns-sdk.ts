@@ -81,7 +81,8 @@ export function parseReply(raw: unknown): BridgeReply {
   } catch (e) {
     return {
       code: '1',
-      obj: '客户端返回response解析错误，错误描述：' + String((e as Error)?.message ?? e) + 'response信息：' + String(raw),
+      obj:
+        '客户端返回response解析错误，错误描述：' + String((e as Error)?.message ?? e) + 'response信息：' + String(raw),
     };
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {

@@ -37,7 +37,12 @@ export abstract class AbstractDataService {
   }
 
   abstract getData(path: string, params?: RequestParams | null): Promise<unknown>;
-  abstract postData(path: string, body: unknown, headers?: HeaderOverrides | null, serialize?: boolean): Promise<unknown>;
+  abstract postData(
+    path: string,
+    body: unknown,
+    headers?: HeaderOverrides | null,
+    serialize?: boolean,
+  ): Promise<unknown>;
   abstract putData(path: string, body: unknown, headers?: HeaderOverrides | null): Promise<unknown>;
   abstract deleteData(path: string): Promise<unknown>;
 
@@ -123,7 +128,8 @@ export abstract class AbstractDataService {
     }
     Log.debug(this.cfg.config.logTAG, 'failed reply', { status: r.status, statusText: r.statusText });
     const display =
-      message ?? (r.status !== undefined && r.status !== null ? `${r.status} - ${r.statusText ?? ''}` : '服务器访问出错');
+      message ??
+      (r.status !== undefined && r.status !== null ? `${r.status} - ${r.statusText ?? ''}` : '服务器访问出错');
     const info = new ErrorInfo();
     let parsed: unknown;
     let parsedOk = true;

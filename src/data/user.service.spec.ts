@@ -30,9 +30,12 @@ function user(id = '7'): LoginUser {
 /** Waits until the cache-then-server rule has sent its request (it waits 150 or 350 ms first). */
 async function request(http: HttpTestingController, path: string): Promise<TestRequest> {
   let req: TestRequest | undefined;
-  await vi.waitFor(() => {
-    req = http.expectOne((r) => r.url === API + path);
-  }, { timeout: 2000, interval: 20 });
+  await vi.waitFor(
+    () => {
+      req = http.expectOne((r) => r.url === API + path);
+    },
+    { timeout: 2000, interval: 20 },
+  );
   return req!;
 }
 
@@ -48,7 +51,11 @@ describe('UserService', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
     });
     cfg = TestBed.inject(AppConfig);
     cfg.config.webBaseUrl = BASE;
@@ -71,9 +78,12 @@ describe('UserService', () => {
 
   async function stored(key: string): Promise<Record<string, unknown> | undefined> {
     let value: unknown;
-    await vi.waitFor(async () => {
-      value = await svc.getCache(key);
-    }, { timeout: 2000, interval: 20 });
+    await vi.waitFor(
+      async () => {
+        value = await svc.getCache(key);
+      },
+      { timeout: 2000, interval: 20 },
+    );
     return value as Record<string, unknown>;
   }
 
@@ -99,8 +109,18 @@ describe('UserService', () => {
     const u = await done;
 
     expect(u).toBeInstanceOf(LoginUser);
-    expect([u.Id, u.token, u.tokenType, u.expiresTime, u.userName, u.name, u.Department, u.DepartmentCode, u.remark, u.isLogined])
-      .toEqual(['u1', 'tok-1', 'bearer', 3600, 'demo', '张三', '办公室', 'D01', 'r', true]);
+    expect([
+      u.Id,
+      u.token,
+      u.tokenType,
+      u.expiresTime,
+      u.userName,
+      u.name,
+      u.Department,
+      u.DepartmentCode,
+      u.remark,
+      u.isLogined,
+    ]).toEqual(['u1', 'tok-1', 'bearer', 3600, 'demo', '张三', '办公室', 'D01', 'r', true]);
     expect(AppConfig.currentUser).toBe(u);
     expect(AppConfig.fixedUser).toBe(u);
     expect(events).toEqual([u]);
@@ -108,7 +128,7 @@ describe('UserService', () => {
     expect((await stored(AppConfig.cacheKeys.fixedUser))?.['token']).toBe('tok-1');
   });
 
-  it('keeps an existing fixed user, and sends the logged-in user\'s token on a managed-user login', async () => {
+  it("keeps an existing fixed user, and sends the logged-in user's token on a managed-user login", async () => {
     const fixed = user('boss');
     AppConfig.fixedUser = fixed;
     AppConfig.currentUser = fixed;
@@ -149,7 +169,9 @@ describe('UserService', () => {
     for (const [address, webUrl, webBaseUrl] of table) {
       svc.switchServer(address);
       expect([cfg.config.webUrl, cfg.config.webBaseUrl]).toEqual([webUrl, webBaseUrl]);
-      await vi.waitFor(async () => expect(await svc.getCache(AppConfig.cacheKeys.serverUrl)).toMatchObject({ url: address }));
+      await vi.waitFor(async () =>
+        expect(await svc.getCache(AppConfig.cacheKeys.serverUrl)).toMatchObject({ url: address }),
+      );
     }
 
     AppConfig.currentUser = user();
@@ -165,9 +187,17 @@ describe('UserService', () => {
     const first = svc.getDepartments('R1');
     const req = await request(http, 'UserPermission/Departments');
     expect(query(req)).toEqual({ root: 'R1' });
-    req.flush(JSON.stringify([{ Title: '办公室', Id: 'd1', HasChildren: true }, { Title: '财务处', Id: 'd2' }]));
+    req.flush(
+      JSON.stringify([
+        { Title: '办公室', Id: 'd1', HasChildren: true },
+        { Title: '财务处', Id: 'd2' },
+      ]),
+    );
     const list = await first;
-    expect(list.map((d) => [d.Title, d.isUserDep])).toEqual([['办公室', false], ['财务处', false]]);
+    expect(list.map((d) => [d.Title, d.isUserDep])).toEqual([
+      ['办公室', false],
+      ['财务处', false],
+    ]);
     await stored('UserPermission/Departments{"root":"R1"}');
 
     const second = await svc.getDepartments('R1');
@@ -179,10 +209,30 @@ describe('UserService', () => {
   it('chooses paths, parameters and cache keys per operation', async () => {
     AppConfig.currentUser = user('7');
     const cases: [() => Promise<unknown[]>, string, Record<string, string>, string][] = [
-      [() => svc.getDepartments(undefined), 'UserPermission/Departments', { root: 'undefined' }, 'UserPermission/Departments{"root":"undefined"}'],
-      [() => svc.getUserDepartments(), 'UserPermission/UserDepartments', { userId: '7' }, 'UserPermission/UserDepartments{"userId":"7"}'],
-      [() => svc.getDepartmentUsers('d1', ''), 'UserPermission/GetDepartmentUsers', { departId: 'd1', userId: '' }, 'UserPermission/GetDepartmentUsers{"departId":"d1","userId":""}'],
-      [() => svc.getDepartmentUsers('d1', '7'), 'UserPermission/UserDepartmentUsers', { departId: 'd1', userId: '7' }, 'UserPermission/UserDepartmentUsers{"departId":"d1","userId":"7"}'],
+      [
+        () => svc.getDepartments(undefined),
+        'UserPermission/Departments',
+        { root: 'undefined' },
+        'UserPermission/Departments{"root":"undefined"}',
+      ],
+      [
+        () => svc.getUserDepartments(),
+        'UserPermission/UserDepartments',
+        { userId: '7' },
+        'UserPermission/UserDepartments{"userId":"7"}',
+      ],
+      [
+        () => svc.getDepartmentUsers('d1', ''),
+        'UserPermission/GetDepartmentUsers',
+        { departId: 'd1', userId: '' },
+        'UserPermission/GetDepartmentUsers{"departId":"d1","userId":""}',
+      ],
+      [
+        () => svc.getDepartmentUsers('d1', '7'),
+        'UserPermission/UserDepartmentUsers',
+        { departId: 'd1', userId: '7' },
+        'UserPermission/UserDepartmentUsers{"departId":"d1","userId":"7"}',
+      ],
     ];
     for (const [call, path, params, key] of cases) {
       const p = call();
@@ -207,9 +257,17 @@ describe('UserService', () => {
     const full = svc.getUnits();
     const req = await request(http, 'UserPermission/Units');
     expect(req.request.params.keys()).toEqual([]);
-    req.flush(JSON.stringify([{ Key: '市局', Value: 'http://u1.test/api/' }, { Key: '分局', Value: 'http://u2.test/' }]));
+    req.flush(
+      JSON.stringify([
+        { Key: '市局', Value: 'http://u1.test/api/' },
+        { Key: '分局', Value: 'http://u2.test/' },
+      ]),
+    );
     const units = await full;
-    expect(units.map((u) => [u.title, u.url])).toEqual([['市局', 'http://u1.test/api/'], ['分局', 'http://u2.test/']]);
+    expect(units.map((u) => [u.title, u.url])).toEqual([
+      ['市局', 'http://u1.test/api/'],
+      ['分局', 'http://u2.test/'],
+    ]);
     await stored('UserPermission/Units');
     const again = await svc.getUnits();
     expect(again[0]).toBeInstanceOf(MenuItem);

@@ -110,7 +110,9 @@ export class UserService extends AbstractService {
       });
       void this.addCache(key, list, DEPARTMENTS_LIFETIME);
       return list;
-    }).then((list) => list.map((d) => (d instanceof DepartmentInfo ? d : Object.assign(new DepartmentInfo(), d as DepartmentInfo))));
+    }).then((list) =>
+      list.map((d) => (d instanceof DepartmentInfo ? d : Object.assign(new DepartmentInfo(), d as DepartmentInfo))),
+    );
   }
 
   getUserDepartments(): Promise<DepartmentInfo[]> {

@@ -32,7 +32,11 @@ describe('NewsService', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AbstractDataService, useClass: HttpDataService }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AbstractDataService, useClass: HttpDataService },
+      ],
     });
     cfg = TestBed.inject(AppConfig);
     cfg.config.webUrl = API;
@@ -51,8 +55,28 @@ describe('NewsService', () => {
 
   it('gives top-level tabs their page and icon by position and organisation kind', async () => {
     const expected: [UnitType, (string | undefined)[][]][] = [
-      [UnitType.大学, [['Mail', 'mail'], ['Flow', 'git-branch'], ['Information', 'ios-archive'], ['Self', 'person'], [undefined, undefined], [undefined, undefined]]],
-      [UnitType.公安, [['Mail', 'mail'], ['Flow', 'git-branch'], ['Information', 'ios-archive'], ['Telegram', 'ios-radio'], ['Self', 'person'], [undefined, undefined]]],
+      [
+        UnitType.大学,
+        [
+          ['Mail', 'mail'],
+          ['Flow', 'git-branch'],
+          ['Information', 'ios-archive'],
+          ['Self', 'person'],
+          [undefined, undefined],
+          [undefined, undefined],
+        ],
+      ],
+      [
+        UnitType.公安,
+        [
+          ['Mail', 'mail'],
+          ['Flow', 'git-branch'],
+          ['Information', 'ios-archive'],
+          ['Telegram', 'ios-radio'],
+          ['Self', 'person'],
+          [undefined, undefined],
+        ],
+      ],
       [UnitType.企业, TOP.map(() => [undefined, undefined])],
       [UnitType.其它, TOP.map(() => [undefined, undefined])],
     ];
@@ -80,7 +104,12 @@ describe('NewsService', () => {
       await tick();
       const req = http.expectOne((r) => r.url === API + path);
       expect([req.request.params.get('userId'), req.request.params.get('type')]).toEqual(['7', type]);
-      req.flush(JSON.stringify([{ Title: '收件箱', Count: 2, Category: '0', Id: 'f1' }, { Title: '发件箱', Count: 0, Category: '0', Id: 'f2' }]));
+      req.flush(
+        JSON.stringify([
+          { Title: '收件箱', Count: 2, Category: '0', Id: 'f1' },
+          { Title: '发件箱', Count: 0, Category: '0', Id: 'f2' },
+        ]),
+      );
       const folders = await p;
       expect(folders.map((f) => [f.Title, f.Code, f.Icon, f.Id])).toEqual([
         ['收件箱', '收件箱', 'mail', 'f1'],
@@ -102,16 +131,26 @@ describe('NewsService', () => {
     const req = http.expectOne((r) => r.url === NEWS);
     expect(req.request.params.keys()).toEqual([]);
     expect(req.request.headers.has('Authorization')).toBe(false);
-    req.flush(JSON.stringify([{ title: 'A', content: '<p>B</p>', id: 3 }, { title: 'C', content: 'D', id: 4 }]));
+    req.flush(
+      JSON.stringify([
+        { title: 'A', content: '<p>B</p>', id: 3 },
+        { title: 'C', content: 'D', id: 4 },
+      ]),
+    );
     const news = await p;
     expect(news[0]).toBeInstanceOf(NewsItem);
-    expect(news.map((n) => [n.Title, n.content, n.Id, n.date ?? ''])).toEqual([['A', '<p>B</p>', 3, ''], ['C', 'D', 4, '']]);
+    expect(news.map((n) => [n.Title, n.content, n.Id, n.date ?? ''])).toEqual([
+      ['A', '<p>B</p>', 3, ''],
+      ['C', 'D', 4, ''],
+    ]);
   });
 
   it('passes failures on as the data service ErrorInfo, and a non-list reply gives no items', async () => {
     const p = svc.loadTopDocumentStruct();
     await tick();
-    http.expectOne((r) => r.url === API + 'document/QueryTopDocumentStruct').flush('{}', { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne((r) => r.url === API + 'document/QueryTopDocumentStruct')
+      .flush('{}', { status: 401, statusText: 'Unauthorized' });
     const e = await p.catch((x) => x);
     expect(e).toBeInstanceOf(ErrorInfo);
     expect(e.message).toBe('当前用户登录已经失效，请重新登录');

@@ -27,7 +27,9 @@ function formPdf(unit: Unit, docId: string | null): Buffer {
     name: string;
     value: string;
   }[];
-  const history = (unit.db.prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(doc.id) as { n: number }).n;
+  const history = (
+    unit.db.prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(doc.id) as { n: number }
+  ).n;
   const lines = [
     `Flow ${doc.flow_id}  (document ${doc.id})`,
     `Template: ${doc.template}`,
@@ -65,7 +67,10 @@ function sendBytes(reply: FastifyReply, bytes: Buffer, type: string, range: stri
     }
     if (start >= size || start > end) {
       reply.header('Content-Range', `bytes */${size}`);
-      return reply.code(416).type('application/json; charset=utf-8').send(errorBody('range_not_satisfiable', '请求的范围无效'));
+      return reply
+        .code(416)
+        .type('application/json; charset=utf-8')
+        .send(errorBody('range_not_satisfiable', '请求的范围无效'));
     }
     reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
     return reply.code(206).send(bytes.subarray(start, end + 1));
@@ -99,7 +104,10 @@ export function downloadRoute(app: FastifyInstance, unit: Unit, underApi: boolea
     if (kind.endsWith('pdf')) {
       const name = f.sample.toLowerCase().endsWith('.pdf') ? f.sample : f.pdf_sample;
       if (!name) throw notFound('该文件没有PDF格式');
-      reply.header('Content-Disposition', contentDisposition(f.title.toLowerCase().endsWith('.pdf') ? f.title : `${f.title}.pdf`));
+      reply.header(
+        'Content-Disposition',
+        contentDisposition(f.title.toLowerCase().endsWith('.pdf') ? f.title : `${f.title}.pdf`),
+      );
       return sendBytes(reply, await sampleBytes(dir, name), 'application/pdf', range);
     }
     if (kind.endsWith('txt')) {

@@ -2,7 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, me, query, type Unit, type UserRow } from '../context.ts';
 import { attachesFor, bodyFileInfo, fileInfo, type DocRow } from '../rows.ts';
 import { INBOX } from '../seed.ts';
-import { badRequest, forbidden, HttpError, intParam, isRecord, likePattern, notFound, nowText, textParam, boolParam, bodyText } from '../util.ts';
+import {
+  badRequest,
+  forbidden,
+  HttpError,
+  intParam,
+  isRecord,
+  likePattern,
+  notFound,
+  nowText,
+  textParam,
+  boolParam,
+  bodyText,
+} from '../util.ts';
 import { readableDoc, MAX_PAGE_SIZE } from './mail.ts';
 
 const END_STEP = '结束流程';
@@ -59,7 +71,10 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
   const db = unit.db;
 
   const toItems = (user: UserRow, rows: FlowListRow[], history: boolean) => {
-    const att = attachesFor(db, rows.map((r) => r.id));
+    const att = attachesFor(
+      db,
+      rows.map((r) => r.id),
+    );
     return rows.map((d) => ({
       Title: d.title,
       Id: d.id,
@@ -95,7 +110,15 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
   };
 
   /** Pending flows of a folder ("收件箱" stands for all of them), or the ones the user processed. */
-  const listFlows = (user: UserRow, folder: string, history: boolean, extra: string, args: unknown[], limit: number, offset: number) => {
+  const listFlows = (
+    user: UserRow,
+    folder: string,
+    history: boolean,
+    extra: string,
+    args: unknown[],
+    limit: number,
+    offset: number,
+  ) => {
     const all = folder === INBOX;
     const folderCond = all ? '' : 'AND f.title = ?';
     const folderArgs = all ? [] : [folder];
@@ -106,22 +129,29 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
       : `${LIST_SELECT}, h.receive_date AS h_receive, h.is_read AS h_read FROM flow_holders h
          JOIN documents d ON d.id = h.doc_id JOIN folders f ON f.id = d.folder_id
          WHERE h.user_id = ? ${folderCond} ${extra} ORDER BY h.receive_date DESC, d.id DESC LIMIT ? OFFSET ?`;
-    const params = history ? [...folderArgs, user.id, ...args, limit, offset] : [user.id, ...folderArgs, ...args, limit, offset];
+    const params = history
+      ? [...folderArgs, user.id, ...args, limit, offset]
+      : [user.id, ...folderArgs, ...args, limit, offset];
     return toItems(user, db.prepare(sql).all(...params) as FlowListRow[], history);
   };
 
   const flowDoc = (msgId: string): DocRow | undefined =>
-    db.prepare('SELECT * FROM documents WHERE category = 1 AND (flow_id = @id OR id = @id)').get({ id: msgId }) as DocRow | undefined;
+    db.prepare('SELECT * FROM documents WHERE category = 1 AND (flow_id = @id OR id = @id)').get({ id: msgId }) as
+      DocRow | undefined;
 
   const isHolder = (doc: DocRow, userId: string) =>
     !!db.prepare('SELECT 1 FROM flow_holders WHERE doc_id = ? AND user_id = ?').get(doc.id, userId);
 
   const userNames = (ids: string[]) =>
-    ids.map((id) => (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '');
+    ids.map(
+      (id) => (db.prepare('SELECT name FROM users WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? '',
+    );
 
   const nextSteps = (doc: DocRow): NextStep[] => {
     if (doc.step_index === null || doc.step_index < 0) return [];
-    const steps = db.prepare('SELECT * FROM flow_steps WHERE template = ? ORDER BY step_index').all(doc.template) as StepRow[];
+    const steps = db
+      .prepare('SELECT * FROM flow_steps WHERE template = ? ORDER BY step_index')
+      .all(doc.template) as StepRow[];
     const cur = steps.find((s) => s.step_index === doc.step_index);
     if (!cur) return [];
     const out: NextStep[] = [];
@@ -140,7 +170,14 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
       out.push({ Id: `${doc.template}-END`, ToStep: END_STEP, ToUserId: '', ToUserName: '', closes: true, index: -1 });
     }
     if (cur.reject_name) {
-      out.push({ Id: `${doc.template}-${cur.step_index}-R`, ToStep: cur.reject_name, ToUserId: '', ToUserName: '', closes: true, index: -1 });
+      out.push({
+        Id: `${doc.template}-${cur.step_index}-R`,
+        ToStep: cur.reject_name,
+        ToUserId: '',
+        ToUserName: '',
+        closes: true,
+        index: -1,
+      });
     }
     return out;
   };
@@ -150,9 +187,12 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
       .prepare('SELECT * FROM flow_fields WHERE template = ? AND step_index = ? ORDER BY display_order')
       .all(doc.template, doc.step_index) as FieldRow[];
     const values = new Map(
-      (db.prepare('SELECT name, value FROM flow_values WHERE doc_id = ?').all(doc.id) as { name: string; value: string }[]).map(
-        (v) => [v.name, v.value],
-      ),
+      (
+        db.prepare('SELECT name, value FROM flow_values WHERE doc_id = ?').all(doc.id) as {
+          name: string;
+          value: string;
+        }[]
+      ).map((v) => [v.name, v.value]),
     );
     return fields.map((f) => ({
       Name: f.name,
@@ -178,7 +218,15 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
     const q = query(req);
     const folder = textParam(q, 'type') || INBOX;
     const { limit, offset } = paging(q);
-    return listFlows(user, folder, false, `AND d.priority IN (${IMPORTANT.map(() => '?').join(',')})`, IMPORTANT, limit, offset);
+    return listFlows(
+      user,
+      folder,
+      false,
+      `AND d.priority IN (${IMPORTANT.map(() => '?').join(',')})`,
+      IMPORTANT,
+      limit,
+      offset,
+    );
   });
 
   api.get('/flow/SearchDocument', async (req) => {
@@ -209,7 +257,10 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
     const doc = found && readableDoc(unit, user, found.id);
     if (!doc) throw notFound('流程文档不存在或无权查看');
     const holder = isHolder(doc, user.id);
-    const values = db.prepare('SELECT name, value FROM flow_values WHERE doc_id = ?').all(doc.id) as { name: string; value: string }[];
+    const values = db.prepare('SELECT name, value FROM flow_values WHERE doc_id = ?').all(doc.id) as {
+      name: string;
+      value: string;
+    }[];
     const form = db.prepare('SELECT * FROM files WHERE id = ?').get(doc.form_file);
     return {
       Id: doc.id,
@@ -363,20 +414,49 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
     const now = nowText();
     db.transaction(() => {
       for (const [k, v] of values) {
-        db.prepare('INSERT INTO flow_values (doc_id, name, value) VALUES (?,?,?) ON CONFLICT (doc_id, name) DO UPDATE SET value = excluded.value').run(doc.id, k, v);
+        db.prepare(
+          'INSERT INTO flow_values (doc_id, name, value) VALUES (?,?,?) ON CONFLICT (doc_id, name) DO UPDATE SET value = excluded.value',
+        ).run(doc.id, k, v);
       }
-      const seq = (db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS n FROM flow_history WHERE doc_id = ?').get(doc.id) as { n: number }).n;
+      const seq = (
+        db.prepare('SELECT COALESCE(MAX(seq), -1) + 1 AS n FROM flow_history WHERE doc_id = ?').get(doc.id) as {
+          n: number;
+        }
+      ).n;
       db.prepare(
         `INSERT INTO flow_history (doc_id, seq, from_step, from_step_index, to_step, from_user_id, from_user_name, to_user_ids,
            to_user_names, process_date, receive_date) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-      ).run(doc.id, seq, doc.current_step ?? '', doc.step_index, step.ToStep, user.id, user.name, toIds.join(';'), names.join(';'), now, now);
+      ).run(
+        doc.id,
+        seq,
+        doc.current_step ?? '',
+        doc.step_index,
+        step.ToStep,
+        user.id,
+        user.name,
+        toIds.join(';'),
+        names.join(';'),
+        now,
+        now,
+      );
       db.prepare('DELETE FROM flow_holders WHERE doc_id = ?').run(doc.id);
       if (step.closes) {
-        db.prepare("UPDATE documents SET step_index = -1, current_step = ?, status = '已结束' WHERE id = ?").run(step.ToStep, doc.id);
+        db.prepare("UPDATE documents SET step_index = -1, current_step = ?, status = '已结束' WHERE id = ?").run(
+          step.ToStep,
+          doc.id,
+        );
       } else {
-        db.prepare("UPDATE documents SET step_index = ?, current_step = ?, status = '办理中' WHERE id = ?").run(step.index, step.ToStep, doc.id);
+        db.prepare("UPDATE documents SET step_index = ?, current_step = ?, status = '办理中' WHERE id = ?").run(
+          step.index,
+          step.ToStep,
+          doc.id,
+        );
         for (const id of toIds) {
-          db.prepare('INSERT INTO flow_holders (doc_id, user_id, receive_date, is_read) VALUES (?,?,?,0)').run(doc.id, id, now);
+          db.prepare('INSERT INTO flow_holders (doc_id, user_id, receive_date, is_read) VALUES (?,?,?,0)').run(
+            doc.id,
+            id,
+            now,
+          );
         }
       }
     })();
@@ -389,14 +469,17 @@ export function flowRoutes(api: FastifyInstance, unit: Unit) {
     const doc = flowDoc(msgId);
     if (!doc) return false;
     const last = db.prepare('SELECT * FROM flow_history WHERE doc_id = ? ORDER BY seq DESC LIMIT 1').get(doc.id) as
-      | { id: number; from_user_id: string; from_step: string; from_step_index: number }
-      | undefined;
+      { id: number; from_user_id: string; from_step: string; from_step_index: number } | undefined;
     // Only the last sender can take a flow back, and only until the next holder has acted on it.
     if (!last || last.from_user_id !== user.id) return false;
     db.transaction(() => {
       db.prepare('DELETE FROM flow_history WHERE id = ?').run(last.id);
       db.prepare('DELETE FROM flow_holders WHERE doc_id = ?').run(doc.id);
-      db.prepare('INSERT INTO flow_holders (doc_id, user_id, receive_date, is_read) VALUES (?,?,?,1)').run(doc.id, user.id, nowText());
+      db.prepare('INSERT INTO flow_holders (doc_id, user_id, receive_date, is_read) VALUES (?,?,?,1)').run(
+        doc.id,
+        user.id,
+        nowText(),
+      );
       db.prepare("UPDATE documents SET step_index = ?, current_step = ?, status = '办理中' WHERE id = ?").run(
         last.from_step_index,
         last.from_step,

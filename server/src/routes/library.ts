@@ -13,12 +13,18 @@ export function libraryRoutes(api: FastifyInstance, unit: Unit) {
     const cateId = textParam(q, 'cateId', { required: true });
     const page = intParam(q, 'page', 0, 0, 10_000_000);
     const size = intParam(q, 'size', 15, 1, MAX_PAGE_SIZE);
-    const cat = db.prepare('SELECT title FROM folders WHERE id = ? AND category = 3').get(cateId) as { title: string } | undefined;
+    const cat = db.prepare('SELECT title FROM folders WHERE id = ? AND category = 3').get(cateId) as
+      { title: string } | undefined;
     if (!cat) return [];
     const rows = db
-      .prepare('SELECT * FROM documents WHERE category = 3 AND folder_id = ? ORDER BY pub_time DESC, id DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT * FROM documents WHERE category = 3 AND folder_id = ? ORDER BY pub_time DESC, id DESC LIMIT ? OFFSET ?',
+      )
       .all(cateId, size, page * size) as DocRow[];
-    const att = attachesFor(db, rows.map((r) => r.id));
+    const att = attachesFor(
+      db,
+      rows.map((r) => r.id),
+    );
     return rows.map((d) => libraryItem(db, d, cat.title, att));
   });
 
@@ -29,7 +35,8 @@ export function libraryRoutes(api: FastifyInstance, unit: Unit) {
     intParam(q, 'type', 3, 0, 7);
     const doc = db.prepare('SELECT * FROM documents WHERE id = ? AND category = 3').get(msgId) as DocRow | undefined;
     if (!doc) throw notFound('资料不存在');
-    const cat = db.prepare('SELECT title FROM folders WHERE id = ?').get(doc.folder_id) as { title: string } | undefined;
+    const cat = db.prepare('SELECT title FROM folders WHERE id = ?').get(doc.folder_id) as
+      { title: string } | undefined;
     db.prepare('UPDATE documents SET click_number = click_number + 1 WHERE id = ?').run(doc.id);
     return { ...libraryItem(db, doc, cat?.title ?? '', attachesFor(db, [doc.id])), Details: doc.details };
   };

@@ -31,14 +31,16 @@ function paging(q: Record<string, unknown>) {
 }
 
 function items(unit: Unit, rows: MailboxRow[]) {
-  const att = attachesFor(unit.db, rows.map((r) => r.id));
+  const att = attachesFor(
+    unit.db,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => mailItem(unit.db, r, att));
 }
 
 function folderCategory(unit: Unit, folder: string): number | undefined {
   const row = unit.db.prepare('SELECT category FROM folders WHERE title = ? AND category IN (0, 5)').get(folder) as
-    | { category: number }
-    | undefined;
+    { category: number } | undefined;
   return row?.category;
 }
 
@@ -122,8 +124,14 @@ export function mailRoutes(api: FastifyInstance, unit: Unit) {
       const changed = db
         .prepare('UPDATE mailbox SET is_read = 1, read_time = COALESCE(read_time, ?) WHERE doc_id = ? AND user_id = ?')
         .run(now, msgId, user.id).changes;
-      db.prepare('UPDATE receipts SET read_time = ? WHERE msg_id = ? AND user_id = ? AND read_time IS NULL').run(now, msgId, user.id);
-      const flow = db.prepare('UPDATE flow_holders SET is_read = 1 WHERE doc_id = ? AND user_id = ?').run(msgId, user.id).changes;
+      db.prepare('UPDATE receipts SET read_time = ? WHERE msg_id = ? AND user_id = ? AND read_time IS NULL').run(
+        now,
+        msgId,
+        user.id,
+      );
+      const flow = db
+        .prepare('UPDATE flow_holders SET is_read = 1 WHERE doc_id = ? AND user_id = ?')
+        .run(msgId, user.id).changes;
       return changed + flow > 0 || !!readableDoc(unit, user, msgId);
     });
     return tx();
@@ -141,12 +149,11 @@ export function mailRoutes(api: FastifyInstance, unit: Unit) {
   api.get('/document/DocumentReceiptStatus', async (req) => {
     const user = currentUser(unit, req);
     const msgId = textParam(query(req), 'msgId', { required: true });
-    const doc = db.prepare('SELECT sender_id FROM documents WHERE id = ?').get(msgId) as { sender_id: string } | undefined;
+    const doc = db.prepare('SELECT sender_id FROM documents WHERE id = ?').get(msgId) as
+      { sender_id: string } | undefined;
     // Only the sender sees who read a mail.
     if (!doc || doc.sender_id !== user.id) return [];
-    const rows = db
-      .prepare('SELECT * FROM receipts WHERE msg_id = ? ORDER BY display_order, id')
-      .all(msgId) as {
+    const rows = db.prepare('SELECT * FROM receipts WHERE msg_id = ? ORDER BY display_order, id').all(msgId) as {
       id: number;
       create_date: string;
       display_order: number;
@@ -172,8 +179,7 @@ export function mailRoutes(api: FastifyInstance, unit: Unit) {
     const user = currentUser(unit, req);
     const msgId = textParam(query(req), 'msgId', { required: true });
     const doc = db.prepare('SELECT sender_id, category FROM documents WHERE id = ?').get(msgId) as
-      | { sender_id: string; category: number }
-      | undefined;
+      { sender_id: string; category: number } | undefined;
     if (!doc || doc.category !== 0 || doc.sender_id !== user.id) return false;
     db.transaction(() => {
       db.prepare("UPDATE receipts SET remark = '已回收' WHERE msg_id = ?").run(msgId);
@@ -190,12 +196,14 @@ export function mailRoutes(api: FastifyInstance, unit: Unit) {
     const q = query(req);
     const msgId = textParam(q, 'msgId', { required: true });
     const folder = textParam(q, 'type', { required: true });
-    const copy = db.prepare('SELECT id FROM mailbox WHERE user_id = ? AND doc_id = ? AND folder = ?').get(user.id, msgId, folder) as
-      | { id: number }
-      | undefined;
+    const copy = db
+      .prepare('SELECT id FROM mailbox WHERE user_id = ? AND doc_id = ? AND folder = ?')
+      .get(user.id, msgId, folder) as { id: number } | undefined;
     if (!copy) return false;
     db.transaction(() => {
-      const inTrash = db.prepare('SELECT 1 FROM mailbox WHERE user_id = ? AND doc_id = ? AND folder = ?').get(user.id, msgId, TRASH);
+      const inTrash = db
+        .prepare('SELECT 1 FROM mailbox WHERE user_id = ? AND doc_id = ? AND folder = ?')
+        .get(user.id, msgId, TRASH);
       // Deleting moves a copy to the trash; deleting it there removes it for good.
       if (folder === TRASH || inTrash) db.prepare('DELETE FROM mailbox WHERE id = ?').run(copy.id);
       else db.prepare('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE id = ?').run(TRASH, folder, copy.id);
@@ -233,7 +241,14 @@ function sendMail(unit: Unit, user: UserRow, b: Record<string, unknown>): boolea
   const messageId = withOri ? bodyText(b, 'MessageId', { required: true }) : '';
   const docType = bodyText(b, 'DocType', { max: 50 }) || '消息';
 
-  const ids = [...new Set(toText.split(';').map((s) => s.trim()).filter((s) => s !== ''))];
+  const ids = [
+    ...new Set(
+      toText
+        .split(';')
+        .map((s) => s.trim())
+        .filter((s) => s !== ''),
+    ),
+  ];
   if (ids.length === 0) throw badRequest('请选择收件人');
   if (ids.length > 1000) throw badRequest('收件人过多');
   const recipients = ids.map((id) => {
@@ -253,26 +268,40 @@ function sendMail(unit: Unit, user: UserRow, b: Record<string, unknown>): boolea
     body += `<hr/><p>原文：${source.title.replace(/[<>&]/g, '')}（${source.sender_name}，${source.pub_time}）</p>${source.details}`;
   }
   db.transaction(() => {
-    const next = db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 10000) + 1 AS n FROM documents").get() as { n: number };
+    const next = db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 10000) + 1 AS n FROM documents').get() as {
+      n: number;
+    };
     const id = String(next.n);
     db.prepare(
       `INSERT INTO documents (id, category, title, details, sender_id, sender_name, reciver, pub_time, priority, doc_type,
          message_id, with_ori) VALUES (?, 0, ?, ?, ?, ?, ?, ?, '无', ?, ?, ?)`,
-    ).run(id, title, body, user.id, user.name, recipients.map((r) => r.name).join(';'), now, docType, messageId, source ? 1 : 0);
+    ).run(
+      id,
+      title,
+      body,
+      user.id,
+      user.name,
+      recipients.map((r) => r.name).join(';'),
+      now,
+      docType,
+      messageId,
+      source ? 1 : 0,
+    );
     if (source) {
       db.prepare(
         'INSERT INTO attachments (doc_id, file_id, display_order) SELECT ?, file_id, display_order FROM attachments WHERE doc_id = ?',
       ).run(id, source.id);
     }
-    db.prepare('INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,1,?,?)').run(
-      user.id,
-      id,
-      OUTBOX,
-      now,
-      now,
-    );
+    db.prepare(
+      'INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,1,?,?)',
+    ).run(user.id, id, OUTBOX, now, now);
     recipients.forEach((r, i) => {
-      db.prepare('INSERT INTO mailbox (user_id, doc_id, folder, is_read, create_date) VALUES (?,?,?,0,?)').run(r.id, id, INBOX, now);
+      db.prepare('INSERT INTO mailbox (user_id, doc_id, folder, is_read, create_date) VALUES (?,?,?,0,?)').run(
+        r.id,
+        id,
+        INBOX,
+        now,
+      );
       db.prepare(
         "INSERT INTO receipts (msg_id, user_id, user_name, create_date, remark, display_order) VALUES (?,?,?,?,'发送成功',?)",
       ).run(id, r.id, r.name, now, i);
@@ -293,7 +322,9 @@ function telegramReceipt(unit: Unit, user: UserRow, b: Record<string, unknown>):
   const toUserIds = bodyText(b, 'ToUserIds', { max: 200 });
   const currentStep = bodyText(b, 'CurrentStep', { max: 20 }) || '正常';
   const doc = db
-    .prepare('SELECT d.* FROM documents d JOIN mailbox m ON m.doc_id = d.id WHERE d.id = ? AND d.category = 5 AND m.user_id = ?')
+    .prepare(
+      'SELECT d.* FROM documents d JOIN mailbox m ON m.doc_id = d.id WHERE d.id = ? AND d.category = 5 AND m.user_id = ?',
+    )
     .get(id, user.id) as DocRow | undefined;
   if (!doc) throw notFound('电报不存在');
   if (toUserIds && toUserIds !== doc.sender_id) throw badRequest('回执应发给电报的发送人');

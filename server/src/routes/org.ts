@@ -78,9 +78,11 @@ export function orgRoutes(api: FastifyInstance, unit: Unit, fallbackOrigin: stri
 
   api.get('/UserPermission/UserDepartments', async (req) => {
     const user = me(unit, req);
-    const rows = db
-      .prepare('SELECT * FROM user_groups WHERE owner_id = ? ORDER BY display_order')
-      .all(user.id) as { id: string; title: string; display_order: number }[];
+    const rows = db.prepare('SELECT * FROM user_groups WHERE owner_id = ? ORDER BY display_order').all(user.id) as {
+      id: string;
+      title: string;
+      display_order: number;
+    }[];
     return rows.map((g) => ({
       Title: g.title,
       Id: g.id,
@@ -94,7 +96,9 @@ export function orgRoutes(api: FastifyInstance, unit: Unit, fallbackOrigin: stri
   });
 
   const deptMembers = (deptId: string) =>
-    (db.prepare(`${USER_SELECT} WHERE u.dept_id = ? ORDER BY u.display_order`).all(deptId) as MemberRow[]).map(userInfo);
+    (db.prepare(`${USER_SELECT} WHERE u.dept_id = ? ORDER BY u.display_order`).all(deptId) as MemberRow[]).map(
+      userInfo,
+    );
 
   api.get('/UserPermission/GetDepartmentUsers', async (req) => {
     me(unit, req);
@@ -105,12 +109,15 @@ export function orgRoutes(api: FastifyInstance, unit: Unit, fallbackOrigin: stri
   api.get('/UserPermission/UserDepartmentUsers', async (req) => {
     const user = me(unit, req);
     const departId = textParam(query(req), 'departId', { required: true });
-    const group = db.prepare('SELECT owner_id FROM user_groups WHERE id = ?').get(departId) as { owner_id: string } | undefined;
+    const group = db.prepare('SELECT owner_id FROM user_groups WHERE id = ?').get(departId) as
+      { owner_id: string } | undefined;
     if (!group) return deptMembers(departId);
     if (group.owner_id !== user.id) return [];
     return (
       db
-        .prepare(`${USER_SELECT} JOIN group_members m ON m.user_id = u.id WHERE m.group_id = ? ORDER BY m.display_order`)
+        .prepare(
+          `${USER_SELECT} JOIN group_members m ON m.user_id = u.id WHERE m.group_id = ? ORDER BY m.display_order`,
+        )
         .all(departId) as MemberRow[]
     ).map(userInfo);
   });
@@ -118,7 +125,10 @@ export function orgRoutes(api: FastifyInstance, unit: Unit, fallbackOrigin: stri
   // Public: the login page lists the units before anybody is logged in.
   api.get('/UserPermission/Units', { config: { public: true } }, async (req) => {
     const origin = originOf(req) || fallbackOrigin;
-    const rows = db.prepare('SELECT name, base_path FROM units ORDER BY id').all() as { name: string; base_path: string }[];
+    const rows = db.prepare('SELECT name, base_path FROM units ORDER BY id').all() as {
+      name: string;
+      base_path: string;
+    }[];
     return rows.map((u) => ({ Key: u.name, Value: origin + u.base_path }));
   });
 }

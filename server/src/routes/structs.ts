@@ -76,7 +76,11 @@ export function structRoutes(api: FastifyInstance, unit: Unit) {
       { Title: '资料', Count: 0, Category: '3' },
     ];
     if (user.kind === 1) {
-      top.push({ Title: '电报', Count: user.has_telegram ? sum(folderStruct(unit, user, 5), ['已收电报']) : 0, Category: '5' });
+      top.push({
+        Title: '电报',
+        Count: user.has_telegram ? sum(folderStruct(unit, user, 5), ['已收电报']) : 0,
+        Category: '5',
+      });
     }
     top.push({ Title: '个人', Count: 0, Category: '7' });
     return top;

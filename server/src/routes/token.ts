@@ -26,8 +26,7 @@ function ssoAllowed(unit: Unit, target: Row, byCard: boolean, authHeader: unknow
   if (!callerId) return false;
   if (callerId === target.id) return true;
   const caller = unit.db.prepare('SELECT login, remark FROM users WHERE id = ?').get(callerId) as
-    | { login: string; remark: string }
-    | undefined;
+    { login: string; remark: string } | undefined;
   if (!caller) return false;
   return managedLogins(caller.remark).includes(target.login) || managedLogins(target.remark).includes(caller.login);
 }
@@ -40,7 +39,9 @@ export function tokenRoutes(app: FastifyInstance, unit: Unit) {
     const username = typeof body.username === 'string' ? body.username.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (grant !== 'password') {
-      return reply.code(400).send({ ...errorBody('unsupported_grant_type', '不支持的授权方式'), error_description: '不支持的授权方式' });
+      return reply
+        .code(400)
+        .send({ ...errorBody('unsupported_grant_type', '不支持的授权方式'), error_description: '不支持的授权方式' });
     }
     const invalid = () =>
       reply

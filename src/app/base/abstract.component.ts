@@ -169,20 +169,18 @@ export abstract class AbstractComponent {
   async confirm(title: string, message: string, okText = '确定', cancelText = '取消'): Promise<boolean> {
     if (!this.alertCtrl) return false;
     return new Promise<boolean>((resolve) => {
-      void this.alertCtrl!
-        .create({
-          header: title,
-          message,
-          backdropDismiss: false,
-          buttons: [
-            { text: cancelText, role: 'cancel', handler: () => resolve(false) },
-            { text: okText, handler: () => resolve(true) },
-          ],
-        })
-        .then((a) => {
-          void a.onDidDismiss().then(() => resolve(false));
-          return a.present();
-        });
+      void this.alertCtrl!.create({
+        header: title,
+        message,
+        backdropDismiss: false,
+        buttons: [
+          { text: cancelText, role: 'cancel', handler: () => resolve(false) },
+          { text: okText, handler: () => resolve(true) },
+        ],
+      }).then((a) => {
+        void a.onDidDismiss().then(() => resolve(false));
+        return a.present();
+      });
     });
   }
 

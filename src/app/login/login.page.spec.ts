@@ -47,7 +47,9 @@ describe('LoginPage', () => {
         { provide: NewsService, useValue: { getIndexNews: async () => [] } },
         {
           provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }),
+          },
         },
       ],
     });

@@ -119,7 +119,9 @@ export const CARD_READ_DELAY_MS = 2000;
       </form>
       @if (isGA) {
         <div class="login-single">
-          <ion-button class="login-button" expand="block" [disabled]="loginForm.invalid" (click)="login()">登陆</ion-button>
+          <ion-button class="login-button" expand="block" [disabled]="loginForm.invalid" (click)="login()"
+            >登陆</ion-button
+          >
         </div>
       } @else {
         <news-card [title]="mainNewsTitle" [type]="newsKind" [news]="mainNews"></news-card>
@@ -128,17 +130,52 @@ export const CARD_READ_DELAY_MS = 2000;
   `,
   styles: [
     `
-      .login-content { --background: #f4f6f9; }
-      .unit-row { margin: 12px 10px 0; border-radius: 8px; overflow: hidden; }
-      .login-form { margin: 0 10px; }
-      .logo { display: flex; justify-content: center; padding: 24px 0 12px; }
-      .logo img { width: 72px; height: 72px; }
-      .login-fields { margin-top: 12px; border-radius: 8px; overflow: hidden; padding: 0; }
-      .unit-row { padding: 0; }
-      .login-hint { color: var(--ion-color-danger); margin: 4px 16px; font-size: 0.85rem; }
-      .login-buttons { display: flex; gap: 12px; padding: 16px 0 4px; }
-      .login-buttons ion-button { flex: 1; margin: 0; }
-      .login-single { padding: 16px 10px; }
+      .login-content {
+        --background: #f4f6f9;
+      }
+      .unit-row {
+        margin: 12px 10px 0;
+        border-radius: 8px;
+        overflow: hidden;
+      }
+      .login-form {
+        margin: 0 10px;
+      }
+      .logo {
+        display: flex;
+        justify-content: center;
+        padding: 24px 0 12px;
+      }
+      .logo img {
+        width: 72px;
+        height: 72px;
+      }
+      .login-fields {
+        margin-top: 12px;
+        border-radius: 8px;
+        overflow: hidden;
+        padding: 0;
+      }
+      .unit-row {
+        padding: 0;
+      }
+      .login-hint {
+        color: var(--ion-color-danger);
+        margin: 4px 16px;
+        font-size: 0.85rem;
+      }
+      .login-buttons {
+        display: flex;
+        gap: 12px;
+        padding: 16px 0 4px;
+      }
+      .login-buttons ion-button {
+        flex: 1;
+        margin: 0;
+      }
+      .login-single {
+        padding: 16px 10px;
+      }
     `,
   ],
 })

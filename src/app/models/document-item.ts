@@ -2,8 +2,24 @@ import { ServerObject, asServerObject, copyMembers } from './base-model';
 import { ReadableModel } from './readable-model';
 
 export const DOCUMENT_ITEM_KEYS = [
-  'Title', 'Id', 'Attaches', 'Sender', 'Reciver', 'SenderId', 'CategoryTitle', 'Classify', 'PubTime',
-  'DisplayOrder', 'ClickNumber', 'Details', 'Type', 'DocType', 'IsRead', 'DetailsType', 'DocUrl', 'MessageId',
+  'Title',
+  'Id',
+  'Attaches',
+  'Sender',
+  'Reciver',
+  'SenderId',
+  'CategoryTitle',
+  'Classify',
+  'PubTime',
+  'DisplayOrder',
+  'ClickNumber',
+  'Details',
+  'Type',
+  'DocType',
+  'IsRead',
+  'DetailsType',
+  'DocUrl',
+  'MessageId',
   'Priority',
 ] as const;
 

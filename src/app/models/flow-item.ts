@@ -3,8 +3,18 @@ import { asServerObject, copyMembers } from './base-model';
 import { DocumentItem } from './document-item';
 
 const FLOW_KEYS = [
-  'Reciver', 'DocmentID', 'CurrentStep', 'IsFlow', 'Priority', 'FlowId', 'ReciveId', 'ReciveDate', 'EditActions',
-  'WithOri', 'SentDate', 'FormId',
+  'Reciver',
+  'DocmentID',
+  'CurrentStep',
+  'IsFlow',
+  'Priority',
+  'FlowId',
+  'ReciveId',
+  'ReciveDate',
+  'EditActions',
+  'WithOri',
+  'SentDate',
+  'FormId',
 ] as const;
 
 /** A row of a workflow (or any category) list. */

@@ -3,7 +3,6 @@ import { IonCard, IonCardHeader, IonIcon, IonItem, IonLabel, IonList, IonNote } 
 import { DocCategory } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
 import { NewsItem } from '../models/news-item';
-import { DetailContentPage } from '../../pages/detail/detail-content.page';
 
 /** A card listing the organisation's news; a tap opens the item in the detail page. */
 @Component({
@@ -13,7 +12,9 @@ import { DetailContentPage } from '../../pages/detail/detail-content.page';
   template: `
     <ion-card class="news-card">
       <ion-card-header class="news-card-header">
-        <div class="news-card-title"><ion-icon name="chatbubbles"></ion-icon><span>{{ title }}</span></div>
+        <div class="news-card-title">
+          <ion-icon name="chatbubbles"></ion-icon><span>{{ title }}</span>
+        </div>
       </ion-card-header>
       <hr />
       <ion-list lines="full">
@@ -28,14 +29,31 @@ import { DetailContentPage } from '../../pages/detail/detail-content.page';
   `,
   styles: [
     `
-      .news-card { margin: 12px 10px; }
-      .news-card-header { background: #5d9cec; padding: 10px 14px; }
-      .news-card-title {
-        display: flex; align-items: center; gap: 8px;
-        color: #f5f7fa; font-weight: bold; font-size: 1.25rem;
+      .news-card {
+        margin: 12px 10px;
       }
-      hr { margin: 0; border: 0; border-top: 1px solid #e3e6ea; }
-      ion-label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+      .news-card-header {
+        background: #5d9cec;
+        padding: 10px 14px;
+      }
+      .news-card-title {
+        display: flex;
+        align-items: center;
+        gap: 8px;
+        color: #f5f7fa;
+        font-weight: bold;
+        font-size: 1.25rem;
+      }
+      hr {
+        margin: 0;
+        border: 0;
+        border-top: 1px solid #e3e6ea;
+      }
+      ion-label {
+        white-space: nowrap;
+        overflow: hidden;
+        text-overflow: ellipsis;
+      }
     `,
   ],
 })
@@ -45,6 +63,9 @@ export class NewsCardComponent extends AbstractComponent {
   @Input() type: DocCategory = DocCategory.其它;
 
   itemSelected(item: NewsItem): void {
-    void this.navCtrl.push(DetailContentPage, { item, type: DocCategory.其它 });
+    // The detail page (and every segment it hosts) loads on the first tap, not with the login page.
+    void import('../../pages/detail/detail-content.page').then((m) =>
+      this.navCtrl.push(m.DetailContentPage, { item, type: DocCategory.其它 }),
+    );
   }
 }

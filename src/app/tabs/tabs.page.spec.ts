@@ -54,7 +54,9 @@ describe('TabsPage', () => {
         },
         {
           provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }) },
+          useValue: {
+            create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }),
+          },
         },
       ],
     });
@@ -68,11 +70,17 @@ describe('TabsPage', () => {
   });
 
   it('loads the tabs for a logged-in user and reloads badges on task and login events', async () => {
-    answers = [[tab('消息', 3, 'Mail', 'mail'), tab('流程', 0, 'Flow', 'git-branch')], [tab('消息', 1, 'Mail', 'mail'), tab('流程', 5, 'Flow', 'git-branch')]];
+    answers = [
+      [tab('消息', 3, 'Mail', 'mail'), tab('流程', 0, 'Flow', 'git-branch')],
+      [tab('消息', 1, 'Mail', 'mail'), tab('流程', 5, 'Flow', 'git-branch')],
+    ];
     const page = makePage();
     page.ngOnInit();
     await flush();
-    expect(page.tabStructs.map((t) => [t.Title, t.Count])).toEqual([['消息', 3], ['流程', 0]]);
+    expect(page.tabStructs.map((t) => [t.Title, t.Count])).toEqual([
+      ['消息', 3],
+      ['流程', 0],
+    ]);
 
     const events = TestBed.inject(EventBus);
     events.publish(AbstractService.TaskStateChangedEvent, {});
@@ -123,18 +131,28 @@ describe('TabsPage', () => {
   it('maps page names and old icon names; unknown names get a blank page and no icon', () => {
     const page = makePage();
     const table: [string | undefined, unknown][] = [
-      ['Mail', MailPage], ['Flow', FlowPage], ['Information', InformationPage], ['Telegram', TelegramPage],
-      ['Self', SelfPage], [undefined, BlankTabPage], ['toString', BlankTabPage],
+      ['Mail', MailPage],
+      ['Flow', FlowPage],
+      ['Information', InformationPage],
+      ['Telegram', TelegramPage],
+      ['Self', SelfPage],
+      [undefined, BlankTabPage],
+      ['toString', BlankTabPage],
     ];
     expect(table.map(([code]) => page.rootOf(tab('x', 0, code)))).toEqual(table.map(([, p]) => p));
-    const icons = ['mail', 'git-branch', 'ios-archive', 'ios-radio', 'person', 'home', undefined].map((i) => tabIcon(i));
+    const icons = ['mail', 'git-branch', 'ios-archive', 'ios-radio', 'person', 'home', undefined].map((i) =>
+      tabIcon(i),
+    );
     expect(icons).toEqual(['mail', 'git-branch', 'archive', 'radio', 'person', 'home', undefined]);
   });
 
   it('selects the default tab by position (home is 0) on the first load only', async () => {
     const cfg = TestBed.inject(AppConfig);
     cfg.config.defaultTabIndex = 2;
-    answers = [[tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('资料', 0, 'Information')], [tab('消息', 1, 'Mail')]];
+    answers = [
+      [tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('资料', 0, 'Information')],
+      [tab('消息', 1, 'Mail')],
+    ];
     const page = makePage();
     const selected: string[] = [];
     page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];

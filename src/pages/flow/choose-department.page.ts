@@ -60,7 +60,9 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="close()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button class="close-button" (click)="close()"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title
           >&nbsp;选择部门
@@ -82,7 +84,12 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
       <ion-list class="user-groups">
         <ion-item-divider color="light"><ion-label>自定义用户组</ion-label></ion-item-divider>
         @for (d of userDepartments; track $index) {
-          <ion-item button [detail]="d.HasChildren" (click)="departmentSelected(d)" [class.picked]="d === selectedDepart">
+          <ion-item
+            button
+            [detail]="d.HasChildren"
+            (click)="departmentSelected(d)"
+            [class.picked]="d === selectedDepart"
+          >
             <ion-label>{{ d.Title }}</ion-label>
           </ion-item>
         }
@@ -91,7 +98,12 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
       <ion-list class="organisation">
         <ion-item-divider color="light"><ion-label>组织结构</ion-label></ion-item-divider>
         @for (d of departments; track $index) {
-          <ion-item button [detail]="d.HasChildren" (click)="departmentSelected(d)" [class.picked]="d === selectedDepart">
+          <ion-item
+            button
+            [detail]="d.HasChildren"
+            (click)="departmentSelected(d)"
+            [class.picked]="d === selectedDepart"
+          >
             <ion-label>{{ d.Title }}</ion-label>
           </ion-item>
         }

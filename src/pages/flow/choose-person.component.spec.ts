@@ -48,7 +48,9 @@ describe('person chooser', () => {
         { provide: UserService, useValue: users },
         {
           provide: AlertController,
-          useValue: { create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }) },
+          useValue: {
+            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
+          },
         },
         {
           provide: LoadingController,
@@ -211,7 +213,8 @@ describe('person chooser', () => {
         ['xyz', []],
         ['   ', []],
       ];
-      for (const [text, want] of table) expect([text, matchDepartments(top, text).map((d) => d.Title)]).toEqual([text, want]);
+      for (const [text, want] of table)
+        expect([text, matchDepartments(top, text).map((d) => d.Title)]).toEqual([text, want]);
     });
 
     async function page(parentId?: string) {

@@ -49,7 +49,13 @@ export function mergePersons(
   imports: [IonList, IonItem, IonLabel, IonSelect, IonSelectOption],
   template: `
     <ion-list lines="full" class="choose-person">
-      <ion-item button [detail]="!departDisabled" class="depart-row" [class.row-disabled]="departDisabled" (click)="chooseDepartment()">
+      <ion-item
+        button
+        [detail]="!departDisabled"
+        class="depart-row"
+        [class.row-disabled]="departDisabled"
+        (click)="chooseDepartment()"
+      >
         <ion-label class="ion-text-wrap">
           <p class="row-label">接收部门</p>
           <h2 class="depart-title">{{ department.Title }}</h2>
@@ -67,7 +73,10 @@ export function mergePersons(
           (ionChange)="personsConfirmed($any($event).detail.value)"
         >
           <div slot="label" class="row-label">
-            接收人&nbsp;@if (selectedPersonIds.length > 0) {<span class="chosen-count">(已选择{{ selectedPersonIds.length }}人！)</span>}
+            接收人&nbsp;
+            @if (selectedPersonIds.length > 0) {
+              <span class="chosen-count">(已选择{{ selectedPersonIds.length }}人！)</span>
+            }
           </div>
           @for (p of persons; track $index) {
             <ion-select-option [value]="idOf(p)">{{ p.name }}</ion-select-option>
@@ -107,6 +116,8 @@ export class ChoosePersonComponent extends AbstractListComponent implements OnIn
   @Input() type?: DocCategory;
 
   /** Every confirmed change of the choice: the chosen persons, in the order of `persons`. */
+  // Hosts bind (choosePerson); the class also has the choosePerson() operation, so the field needs its own name.
+  // eslint-disable-next-line @angular-eslint/no-output-rename
   @Output('choosePerson') readonly personsChosen = new EventEmitter<UserInfo[]>();
 
   department: DepartmentInfo = new DepartmentInfo(NO_DEPARTMENT_TITLE);

@@ -55,7 +55,10 @@ describe('MailSendComponent', () => {
         provideHttpClientTesting(),
         { provide: AbstractDataService, useClass: HttpDataService },
         ...(realMail ? [] : [{ provide: MailService, useValue: { sendDoc } }]),
-        { provide: UserService, useValue: { getDepartmentUsers: vi.fn(async () => [person('5', '甲'), person('9', '乙')]) } },
+        {
+          provide: UserService,
+          useValue: { getDepartmentUsers: vi.fn(async () => [person('5', '甲'), person('9', '乙')]) },
+        },
         { provide: NavigationService, useValue: { pop } },
         {
           provide: AlertController,
@@ -108,7 +111,11 @@ describe('MailSendComponent', () => {
 
     it('a new mail needs recipients and a body; sends "(无标题)", the ids in chooser order, 消息 and Type 0', async () => {
       const { cmp, buttons } = await render({ type: DocCategory.消息 });
-      expect([cmp.contentName, cmp.hasOld, cmp.mailCreateForm.controls.Title.value]).toEqual(['正文', false, '(无标题)']);
+      expect([cmp.contentName, cmp.hasOld, cmp.mailCreateForm.controls.Title.value]).toEqual([
+        '正文',
+        false,
+        '(无标题)',
+      ]);
       expect(buttons()).toEqual({ reply: true, send: true });
 
       cmp.choosePerson([person('9', '乙'), person('5', '甲')]);
@@ -171,23 +178,46 @@ describe('MailSendComponent', () => {
         expect(AbstractComponent.isLoading).toBe(false);
       }
       expect(pop).not.toHaveBeenCalled();
-      expect(cmp.mailCreateForm.getRawValue()).toEqual({ Title: '周报', ToUserIds: [person('5', '甲')], Details: '本周工作' });
+      expect(cmp.mailCreateForm.getRawValue()).toEqual({
+        Title: '周报',
+        ToUserIds: [person('5', '甲')],
+        Details: '本周工作',
+      });
     });
 
     it('a forward starts as "转发：" of the source, the body optional, and sends the source id in its folder', async () => {
       const source = { Id: 'M77', Title: '值班安排', Sender: '张建国', SenderId: '1002' };
-      const { cmp, buttons } = await render({ type: DocCategory.电报, cate: new CategoryItem('收件箱'), MailDetailSend: source });
-      expect([cmp.mailCreateForm.controls.Title.value, cmp.contentName, cmp.hasOld]).toEqual(['转发：值班安排', '补充内容', true]);
+      const { cmp, buttons } = await render({
+        type: DocCategory.电报,
+        cate: new CategoryItem('收件箱'),
+        MailDetailSend: source,
+      });
+      expect([cmp.mailCreateForm.controls.Title.value, cmp.contentName, cmp.hasOld]).toEqual([
+        '转发：值班安排',
+        '补充内容',
+        true,
+      ]);
       cmp.choosePerson([person('5', '甲')]);
       expect(buttons()).toEqual({ reply: false, send: false });
       sendDoc.mockResolvedValue(true);
       await cmp.send(cmp.mailCreateForm.getRawValue());
-      expect(sent()).toMatchObject({ Type: 5, WithOri: true, MessageId: 'M77', DocType: '收件箱', Details: '', ToUserIds: '5' });
+      expect(sent()).toMatchObject({
+        Type: 5,
+        WithOri: true,
+        MessageId: 'M77',
+        DocType: '收件箱',
+        Details: '',
+        ToUserIds: '5',
+      });
     });
 
     it('a confirmed reply goes to the sender alone with "回复：" and the typed text; "返回" sends nothing', async () => {
       const source = { Id: 'M77', Title: '值班安排', Sender: '张建国', SenderId: '1002' };
-      const { cmp } = await render({ type: DocCategory.消息, cate: new CategoryItem('收件箱'), MailDetailSend: source });
+      const { cmp } = await render({
+        type: DocCategory.消息,
+        cate: new CategoryItem('收件箱'),
+        MailDetailSend: source,
+      });
       cmp.choosePerson([person('5', '甲'), person('9', '乙')]);
       cmp.mailCreateForm.controls.Details.setValue('收到');
 
@@ -206,7 +236,13 @@ describe('MailSendComponent', () => {
 
       sendDoc.mockResolvedValue(false);
       await answer('确认');
-      expect(sent()).toMatchObject({ Title: '回复：值班安排', ToUserIds: '1002', WithOri: true, MessageId: 'M77', Details: '收到' });
+      expect(sent()).toMatchObject({
+        Title: '回复：值班安排',
+        ToUserIds: '1002',
+        WithOri: true,
+        MessageId: 'M77',
+        Details: '收到',
+      });
       // A failed reply keeps its subject.
       expect(alertTexts().at(-1)).toBe('发送失败！');
       expect(cmp.mailCreateForm.controls.Title.value).toBe('回复：值班安排');

@@ -39,7 +39,17 @@ function hasSource(value: unknown): value is MailSource {
 @Component({
   selector: 'mail-send',
   standalone: true,
-  imports: [ReactiveFormsModule, IonList, IonItem, IonInput, IonNote, IonTextarea, IonButton, IonIcon, ChoosePersonComponent],
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    ChoosePersonComponent,
+  ],
   template: `
     <form [formGroup]="mailCreateForm" class="mail-form">
       <ion-list lines="full">
@@ -66,7 +76,9 @@ function hasSource(value: unknown): value is MailSource {
         </ion-item>
       </ion-list>
       <div class="send-bar">
-        <ion-button shape="round" fill="outline" class="reply" [disabled]="!hasOld" (click)="goReply()">回复消息</ion-button>
+        <ion-button shape="round" fill="outline" class="reply" [disabled]="!hasOld" (click)="goReply()"
+          >回复消息</ion-button
+        >
         <ion-button
           shape="round"
           class="send"

@@ -1,6 +1,16 @@
 import { Component } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
 
 export const EMAIL_PATTERN = '^([a-zA-Z0-9_.]*)((@[a-zA-Z0-9_.]*).([a-zA-Z]{2}|[a-zA-Z]{3}))$';
@@ -28,7 +38,18 @@ export function buildRegForm(): FormGroup<{
 @Component({
   selector: 'page-register',
   standalone: true,
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonInput, IonFooter, IonButton],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary"><ion-title>新用户注册</ion-title></ion-toolbar>
@@ -37,25 +58,49 @@ export function buildRegForm(): FormGroup<{
       <form [formGroup]="regForm" class="reg-form">
         <ion-list lines="full">
           <ion-item>
-            <ion-input name="name" formControlName="name" type="text" label="姓名" labelPlacement="floating"></ion-input>
+            <ion-input
+              name="name"
+              formControlName="name"
+              type="text"
+              label="姓名"
+              labelPlacement="floating"
+            ></ion-input>
           </ion-item>
           @if (regForm.controls.name.invalid && regForm.controls.name.touched) {
             <p class="reg-error">请填写真实姓名</p>
           }
           <ion-item>
-            <ion-input name="pwd" formControlName="pwd" type="password" label="密码" labelPlacement="floating"></ion-input>
+            <ion-input
+              name="pwd"
+              formControlName="pwd"
+              type="password"
+              label="密码"
+              labelPlacement="floating"
+            ></ion-input>
           </ion-item>
           @if (regForm.controls.pwd.invalid && regForm.controls.pwd.touched) {
             <p class="reg-error">密码应为大于8位的字符组合</p>
           }
           <ion-item>
-            <ion-input name="pwd2" formControlName="pwd2" type="password" label="确认密码" labelPlacement="floating"></ion-input>
+            <ion-input
+              name="pwd2"
+              formControlName="pwd2"
+              type="password"
+              label="确认密码"
+              labelPlacement="floating"
+            ></ion-input>
           </ion-item>
           @if (regForm.controls.pwd.value !== regForm.controls.pwd2.value && regForm.controls.pwd.touched) {
             <p class="reg-error">两次密码输入不一致，请重新确认</p>
           }
           <ion-item>
-            <ion-input name="email" formControlName="email" type="email" label="邮箱" labelPlacement="floating"></ion-input>
+            <ion-input
+              name="email"
+              formControlName="email"
+              type="email"
+              label="邮箱"
+              labelPlacement="floating"
+            ></ion-input>
           </ion-item>
           @if (regForm.controls.email.invalid && regForm.controls.email.touched) {
             <p class="reg-error">邮箱格式不正确，请重新输入</p>
@@ -74,8 +119,17 @@ export function buildRegForm(): FormGroup<{
   `,
   styles: [
     `
-      .reg-error { color: var(--ion-color-danger); margin: 4px 16px 8px; font-size: 0.85rem; }
-      .reg-buttons { display: flex; justify-content: center; gap: 16px; padding: 6px 0; }
+      .reg-error {
+        color: var(--ion-color-danger);
+        margin: 4px 16px 8px;
+        font-size: 0.85rem;
+      }
+      .reg-buttons {
+        display: flex;
+        justify-content: center;
+        gap: 16px;
+        padding: 6px 0;
+      }
     `,
   ],
 })
