@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST, expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
@@ -98,7 +98,11 @@ function pdfChunks(): string[] {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   return readdirSync(DIST).filter(
     (f) =>
-      f.endsWith('.js') && !index.includes(f) && readFileSync(join(DIST, f), 'utf8').includes('GlobalWorkerOptions'),
+      // The library itself, not our small renderer chunk that only names its worker and its errors.
+      f.endsWith('.js') &&
+      !index.includes(f) &&
+      statSync(join(DIST, f)).size > 200_000 &&
+      readFileSync(join(DIST, f), 'utf8').includes('GlobalWorkerOptions'),
   );
 }
 
