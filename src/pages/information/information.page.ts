@@ -1,54 +1,14 @@
 import { Component } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from '../mail/category-tab';
-import { ClassifyListComponent } from '../mail/classify-list.component';
+import { CATEGORY_TAB_IMPORTS, CATEGORY_TAB_TEMPLATE } from '../mail/category-tab.template';
 
 /** The information library tab: the library categories with their item counts. */
 @Component({
   selector: 'page-information',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    ClassifyListComponent,
-  ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
-        </ion-buttons>
-        <ion-title>{{ MailType }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
-      </ion-refresher>
-      <classify-list [type]="type" [items]="cates"></classify-list>
-    </ion-content>
-  `,
+  imports: CATEGORY_TAB_IMPORTS,
+  template: CATEGORY_TAB_TEMPLATE,
 })
 export class InformationPage extends CategoryTabPage {
   MailType = '资料';
