@@ -20,3 +20,17 @@ export function requireUser(): LoginUser {
   if (!user || user.Id === undefined || user.Id === null) throw new ErrorInfo(EXPIRED_LOGIN_MESSAGE, 401);
   return user;
 }
+
+/**
+ * Whether a send or recall answer means yes. The data service hands over a JSON false, null, 0 or "" as an
+ * empty object, so that object is the server's no as well; anything else but those values counts as yes.
+ */
+export function answerCountsAsTrue(answer: unknown): boolean {
+  if (answer === false || answer === null || answer === undefined || answer === 0 || answer === '') return false;
+  if (typeof answer === 'number' && Number.isNaN(answer)) return false;
+  if (typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer as object).length === 0) {
+    const proto = Object.getPrototypeOf(answer);
+    if (proto === Object.prototype || proto === null) return false;
+  }
+  return true;
+}

@@ -9,7 +9,7 @@ import type { FlowStepRecord } from '../../app/models/flow-step-record';
 import type { FormField } from '../../app/models/form-field';
 import { UserInfo } from '../../app/models/user-info';
 import { FlowService } from '../../services/flow.service';
-import { answerCountsAsTrue } from '../mail/history.component';
+import { answerCountsAsTrue } from '../../services/service-replies';
 import { ChoosePersonComponent } from './choose-person.component';
 
 /** What the segment reads of the workflow document. */

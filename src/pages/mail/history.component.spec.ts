@@ -5,7 +5,8 @@ import { ErrorInfo, FlowItem, ReceiptRecord } from '../../app/models';
 import { FlowStepRecord } from '../../app/models/flow-step-record';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
-import { HistoryComponent, answerCountsAsTrue } from './history.component';
+import { answerCountsAsTrue } from '../../services/service-replies';
+import { HistoryComponent } from './history.component';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

@@ -7,24 +7,11 @@ import type { ReceiptRecord } from '../../app/models/receipt-record';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
 import { formatServerTime } from './list-rules';
+import { answerCountsAsTrue } from '../../services/service-replies';
 
 /** What the segment reads of the document it is given. */
 interface HistorySubject {
   Id?: unknown;
-}
-
-/**
- * Whether a send or recall answer means yes. The data service hands over a JSON false, null, 0 or "" as an
- * empty object, so that object is the server's no as well; anything else but those values counts as yes.
- */
-export function answerCountsAsTrue(answer: unknown): boolean {
-  if (answer === false || answer === null || answer === undefined || answer === 0 || answer === '') return false;
-  if (typeof answer === 'number' && Number.isNaN(answer)) return false;
-  if (typeof answer === 'object' && !Array.isArray(answer) && Object.keys(answer as object).length === 0) {
-    const proto = Object.getPrototypeOf(answer);
-    if (proto === Object.prototype || proto === null) return false;
-  }
-  return true;
 }
 
 function given(value: unknown): boolean {

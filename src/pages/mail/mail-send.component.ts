@@ -10,7 +10,7 @@ import { UserInfo } from '../../app/models/user-info';
 import { MailService } from '../../services/mail.service';
 import { requireUser } from '../../services/service-replies';
 import { ChoosePersonComponent } from '../flow/choose-person.component';
-import { answerCountsAsTrue } from './history.component';
+import { answerCountsAsTrue } from '../../services/service-replies';
 
 export const DEFAULT_TITLE = '(无标题)';
 export const SENDING_TEXT = '正在发送中!请稍后...';

@@ -5,7 +5,7 @@ import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { ErrorInfo } from '../../app/models/error-info';
 import { TelegramReceiptRecord } from '../../app/models/telegram-receipt-record';
 import { FlowService } from '../../services/flow.service';
-import { answerCountsAsTrue } from '../mail/history.component';
+import { answerCountsAsTrue } from '../../services/service-replies';
 
 /** What the segment reads of the telegram. */
 interface TelegramSubject {
