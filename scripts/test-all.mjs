@@ -48,6 +48,9 @@ results.push(await run('unit', 'npx', ['ng', 'test', '--watch=false'], vitest));
 results.push(
   await run('server', 'sh', ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'], nodeTest),
 );
+// The committed Pinyin tables must be what the generator makes of the pinned reading source.
+const tables = await run('tables', 'node', ['tools/pinyin/generate-tables.mjs', '--check'], none);
+results.push({ ...tables, passed: tables.code === 0 ? 1 : 0, failed: tables.code === 0 ? 0 : 1 });
 const build = await run('build', 'npm', ['run', 'build'], none);
 if (build.code !== 0) results.push({ ...build, failed: 1 });
 else results.push(await run('browser', 'npx', ['playwright', 'test'], playwright));
