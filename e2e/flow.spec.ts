@@ -1,34 +1,9 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { currentList, drag, swipeLeft } from './support/gestures';
 import { loginThroughUi } from './support/login';
 
 const DEMO = '1001';
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-/** Drags with one finger from one point to another, in small steps. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Swipes a row to the left, as a finger would, to reveal its actions. */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 240, y });
-  await page.waitForTimeout(300);
-}
 
 test('the processed switch asks for category 6 and back for 1, one request each', async ({ oa, page }) => {
   const types: string[] = [];

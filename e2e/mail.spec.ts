@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { currentList, drag, swipeLeft } from './support/gestures';
 import { loginThroughUi } from './support/login';
 
 const DEMO = '1001';
@@ -17,10 +18,6 @@ function folderRow(page: Page, title: string) {
 }
 
 /** The list page the user is looking at (pushed pages stay in the DOM underneath). */
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
 /** Scrolls up a little and then to the end, as a user reaching the end again would. */
 async function scrollToEnd(page: Page): Promise<void> {
   await currentList(page)
@@ -37,28 +34,6 @@ async function scrollToEnd(page: Page): Promise<void> {
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await page.waitForTimeout(400);
-}
-
-/** Drags with one finger from one point to another, in small steps. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Swipes a row to the left, as a finger would, to reveal its actions. */
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await drag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 240, y });
-  await page.waitForTimeout(300);
 }
 
 function queryPages(requests: Request[], folder: string): string[] {
