@@ -14,6 +14,7 @@ import {
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from '../mail/category-tab';
 import { ClassifyListComponent } from '../mail/classify-list.component';
+import { PullTextsDirective } from '../mail/pull-texts.directive';
 
 /** The workflow tab: pending flows by category, or the processed ones. */
 @Component({
@@ -30,6 +31,7 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    PullTextsDirective,
     ClassifyListComponent,
   ],
   template: `
@@ -53,12 +55,7 @@ import { ClassifyListComponent } from '../mail/classify-list.component';
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
+        <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
       <classify-list [type]="type" [items]="cates"></classify-list>
     </ion-content>

@@ -18,6 +18,7 @@ import { closeHostPage } from '../self/close-host-page';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
 import { IndexUnreadComponent } from './index-unread.component';
+import { PullTextsDirective } from '../mail/pull-texts.directive';
 
 export const NO_MESSAGE = '暂无消息';
 const HOME_TAB = 'home';
@@ -35,6 +36,7 @@ const HOME_TAB = 'home';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    PullTextsDirective,
     IndexUnreadComponent,
   ],
   template: `
@@ -53,12 +55,7 @@ const HOME_TAB = 'home';
     </ion-header>
     <ion-content class="index-content">
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($any($event).target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
+        <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
       <index-unread
         class="mail-block"

@@ -9,6 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { ClassifyListComponent } from './classify-list.component';
+import { PullTextsDirective } from './pull-texts.directive';
 
 /** The screen of a tab that only lists its folders (telegram, library). */
 export const CATEGORY_TAB_TEMPLATE = `
@@ -22,12 +23,7 @@ export const CATEGORY_TAB_TEMPLATE = `
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
+        <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
       <classify-list [type]="type" [items]="cates"></classify-list>
     </ion-content>
@@ -42,5 +38,6 @@ export const CATEGORY_TAB_IMPORTS = [
   IonContent,
   IonRefresher,
   IonRefresherContent,
+  PullTextsDirective,
   ClassifyListComponent,
 ];

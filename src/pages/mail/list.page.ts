@@ -26,6 +26,7 @@ import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
 import { SearchPage } from './search.page';
+import { PullTextsDirective } from './pull-texts.directive';
 
 /** What the page needs of a load-more control. */
 export interface LoadMoreControl {
@@ -47,6 +48,7 @@ export interface LoadMoreControl {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    PullTextsDirective,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonFab,
@@ -81,12 +83,7 @@ export interface LoadMoreControl {
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
+        <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
       <detail-list
         [type]="type"

@@ -16,6 +16,7 @@ import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from './category-tab';
 import { ClassifyListComponent } from './classify-list.component';
 import { MailCreatePage } from './mail-create.page';
+import { PullTextsDirective } from './pull-texts.directive';
 
 /** The mail tab: the mail folders with their counts. */
 @Component({
@@ -30,6 +31,7 @@ import { MailCreatePage } from './mail-create.page';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    PullTextsDirective,
     IonFab,
     IonFabButton,
     IonIcon,
@@ -46,12 +48,7 @@ import { MailCreatePage } from './mail-create.page';
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content
-          pullingIcon="arrow-dropdown"
-          pullingText="下拉刷新"
-          refreshingSpinner="circles"
-          refreshingText="刷新中..."
-        ></ion-refresher-content>
+        <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
       <classify-list [type]="type" [items]="cates"></classify-list>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
