@@ -8,22 +8,16 @@ import {
   FlowSendRecord,
   FlowStepRecord,
   FormField,
-  LoginUser,
   TelegramReceiptRecord,
 } from '../app/models';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
-import { EventBus } from '../platform/event-bus.service';
 import { COMMON_SIGN_PATH, FlowService } from './flow.service';
 import { InformationService } from './information.service';
+import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
 
-const API = 'http://oa.test/api/';
-const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
-
-function user(id: string): LoginUser {
-  return Object.assign(new LoginUser(), { Id: id, name: 'U' + id, token: 't', isLogined: true });
-}
+const user = (id: string) => loggedInUser(id, 'U' + id);
 
 describe('FlowService', () => {
   let svc: FlowService;
@@ -31,19 +25,10 @@ describe('FlowService', () => {
   let events: unknown[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    TestBed.inject(AppConfig).config.webUrl = API;
+    http = serviceTestBed();
     AppConfig.currentUser = user('7');
     svc = TestBed.inject(FlowService);
-    http = TestBed.inject(HttpTestingController);
-    events = [];
-    TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
+    events = recordTaskEvents();
   });
 
   afterEach(() => {

@@ -1,22 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory } from '../app/app-config';
-import { CategoryItem, ErrorInfo, FlowItem, LoginUser, OutgoingMail, ReceiptRecord } from '../app/models';
-import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
-import { AbstractService } from '../data/abstract.service';
-import { HttpDataService } from '../data/http-data.service';
-import { EventBus } from '../platform/event-bus.service';
+import { CategoryItem, ErrorInfo, FlowItem, OutgoingMail, ReceiptRecord } from '../app/models';
+import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { MailService, pathPrefix } from './mail.service';
+import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
 
-const API = 'http://oa.test/api/';
-
-function user(id = '7', name = '张三'): LoginUser {
-  return Object.assign(new LoginUser(), { Id: id, name, token: 't', isLogined: true });
-}
-
-/** Lets the service's await chain reach the HTTP layer. */
-const tick = () => new Promise((r) => setTimeout(r, 0));
+const user = loggedInUser;
 
 describe('MailService', () => {
   let svc: MailService;
@@ -24,19 +14,10 @@ describe('MailService', () => {
   let events: unknown[];
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    TestBed.inject(AppConfig).config.webUrl = API;
+    http = serviceTestBed();
     AppConfig.currentUser = user();
     svc = TestBed.inject(MailService);
-    http = TestBed.inject(HttpTestingController);
-    events = [];
-    TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
+    events = recordTaskEvents();
   });
 
   afterEach(() => {

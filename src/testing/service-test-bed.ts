@@ -1,0 +1,40 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../app/app-config';
+import { LoginUser } from '../app/models/login-user';
+import { AbstractDataService } from '../data/abstract-data.service';
+import { AbstractService } from '../data/abstract.service';
+import { HttpDataService } from '../data/http-data.service';
+import { EventBus } from '../platform/event-bus.service';
+
+export const TEST_API = 'http://oa.test/api/';
+
+/** A service test bed on the real data service over Angular's HTTP testing backend. */
+export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): HttpTestingController {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: AbstractDataService, useClass: HttpDataService },
+      ...providers,
+    ],
+  });
+  TestBed.inject(AppConfig).config.webUrl = webUrl;
+  return TestBed.inject(HttpTestingController);
+}
+
+export function loggedInUser(id = '7', name = '张三'): LoginUser {
+  return Object.assign(new LoginUser(), { Id: id, name, token: 't', isLogined: true });
+}
+
+/** Collects every "task:TaskStateChangedEvent" payload published from now on. */
+export function recordTaskEvents(): unknown[] {
+  const events: unknown[] = [];
+  TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
+  return events;
+}
+
+/** Lets a service's await chain reach the HTTP layer. */
+export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
