@@ -14,7 +14,6 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
-import { startHostBridge } from '../../bridge/ns-sdk';
 import { UserService } from '../../data/user.service';
 import { RegisterPage } from '../../pages/register/register.page';
 import { EventBus } from '../../platform/event-bus.service';
@@ -213,7 +212,6 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private forwarded = false;
 
   ngOnInit(): void {
-    startHostBridge();
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
     void this.loadUnits();
     this.loginSub = this.events.subscribe(UserService.LoginStateChangedEvent, () => this.toTabs());
