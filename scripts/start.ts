@@ -6,7 +6,7 @@ import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from '../server/src/app';
-import { serveFolder } from '../e2e/support/static-server';
+import { serveFolder } from './static-server';
 
 const dist = join(process.cwd(), 'dist/app');
 if (!existsSync(join(dist, 'index.html')) || process.env['OA_REBUILD'] === '1') {

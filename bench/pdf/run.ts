@@ -12,7 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/app';
 import { textPage, writePdf } from '../../server/src/pdf';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { serveFolder } from '../../e2e/support/static-server';
+import { serveFolder } from '../../scripts/static-server';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { startServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { serveFolder } from '../../e2e/support/static-server';
+import { serveFolder } from '../../scripts/static-server';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer, type ServerSettings } from '../../server/src/app';
-import { serveFolder, type StaticSite } from './static-server';
+import { serveFolder, type StaticSite } from '../../scripts/static-server';
 
 export const DIST = resolve(process.cwd(), 'dist/app');
 
