@@ -48,11 +48,15 @@ results.push(await run('unit', 'npx', ['ng', 'test', '--watch=false'], vitest));
 results.push(
   await run('server', 'sh', ['-c', 'node --import tsx --test --test-reporter=tap server/test/*.test.ts'], nodeTest),
 );
+results.push(await run('scripts', 'sh', ['-c', 'node --test --test-reporter=tap scripts/test/*.test.mjs'], nodeTest));
 // The committed Pinyin tables must be what the generator makes of the pinned reading source.
 const tables = await run('tables', 'node', ['tools/pinyin/generate-tables.mjs', '--check'], none);
 results.push({ ...tables, passed: tables.code === 0 ? 1 : 0, failed: tables.code === 0 ? 0 : 1 });
 const build = await run('build', 'npm', ['run', 'build'], none);
+// A fresh machine may have no Chromium yet: the check installs Debian's when it may, or says what to do.
+const chromium = build.code === 0 ? await run('chromium', 'sh', ['scripts/ensure-chromium.sh'], none) : undefined;
 if (build.code !== 0) results.push({ ...build, failed: 1 });
+else if (chromium.code !== 0) results.push({ ...chromium, failed: 1 });
 else results.push(await run('browser', 'npx', ['playwright', 'test'], playwright));
 
 console.log('\n=== summary');
