@@ -145,7 +145,7 @@ describe('NewsService', () => {
     ]);
   });
 
-  it('passes failures on as the data service ErrorInfo, and a non-list reply gives no items', async () => {
+  it('passes failures on as the data service ErrorInfo, and a reply that is no list is a malformed reply', async () => {
     const p = svc.loadTopDocumentStruct();
     await tick();
     http
@@ -155,9 +155,25 @@ describe('NewsService', () => {
     expect(e).toBeInstanceOf(ErrorInfo);
     expect(e.message).toBe('当前用户登录已经失效，请重新登录');
 
-    const q = svc.getIndexNews();
-    await tick();
-    http.expectOne((r) => r.url === NEWS).flush('{"unexpected":true}');
-    expect(await q).toEqual([]);
+    AppConfig.currentUser = user();
+    const queries: [string, () => Promise<unknown>, string][] = [
+      ['folders', () => svc.loadDocumentStruct(DocCategory.流程), API + 'document/QueryDocumentStruct'],
+      ['tabs', () => svc.loadTopDocumentStruct(), API + 'document/QueryTopDocumentStruct'],
+      ['news', () => svc.getIndexNews(), NEWS],
+    ];
+    for (const [name, query, url] of queries) {
+      for (const body of ['{"unexpected":true}', 'null', '<html></html>']) {
+        const q = query().catch((x: unknown) => x);
+        await tick();
+        http.expectOne((r) => r.url === url).flush(body);
+        const failure = (await q) as ErrorInfo;
+        expect([name, body, failure instanceof ErrorInfo, failure.message]).toEqual([
+          name,
+          body,
+          true,
+          '服务器返回的数据格式有误',
+        ]);
+      }
+    }
   });
 });

@@ -4,10 +4,7 @@ import { asServerObject } from '../app/models/base-model';
 import { CategoryItem } from '../app/models/category-item';
 import { NewsItem } from '../app/models/news-item';
 import { AbstractService } from '../data/abstract.service';
-
-function asList(reply: unknown): unknown[] {
-  return Array.isArray(reply) ? reply : [];
-}
+import { expectList } from './service-replies';
 
 function opt(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
@@ -37,7 +34,7 @@ export class NewsService extends AbstractService {
     if (!user) return [];
     const reply = await this.dataSvc.getData('document/QueryTopDocumentStruct', { userId: String(user.Id) });
     const { comps, icons } = this.tables();
-    return asList(reply).map((e, i) => {
+    return expectList(reply).map((e, i) => {
       const o = asServerObject(e);
       const c = new CategoryItem(opt(o['Title']), toCount(o['Count']), opt(o['Category']));
       c.Code = comps?.[i];
@@ -55,7 +52,7 @@ export class NewsService extends AbstractService {
       type: String(category),
     });
     const { icons } = this.tables();
-    return asList(reply).map((e, i) => {
+    return expectList(reply).map((e, i) => {
       const o = asServerObject(e);
       const c = new CategoryItem(opt(o['Title']), toCount(o['Count']), opt(o['Category']), opt(o['Id']));
       c.Code = c.Title;
@@ -66,7 +63,7 @@ export class NewsService extends AbstractService {
 
   async getIndexNews(): Promise<NewsItem[]> {
     const reply = await this.dataSvc.getData(AppConfig.newsUrl);
-    return asList(reply).map((e) => NewsItem.mapFrom(e));
+    return expectList(reply).map((e) => NewsItem.mapFrom(e));
   }
 }
 

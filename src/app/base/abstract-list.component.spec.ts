@@ -58,15 +58,28 @@ describe('AbstractListComponent', () => {
     expect(chooseColor('加急')).toBe('orange');
   });
 
-  it('closeLoading also completes the pending pull-to-refresh, once', async () => {
-    const complete = vi.fn();
-    await list.showLoading();
-    list.drowDownRefresher = { complete };
-    list.closeLoading();
-    list.closeLoading();
-    expect(complete).toHaveBeenCalledTimes(1);
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(list.drowDownRefresher).toBeUndefined();
+  it('a pull-to-refresh stays open through the overlay and ends, once, with the load it started', async () => {
+    for (const outcome of ['resolve', 'reject'] as const) {
+      const complete = vi.fn();
+      let settle: (ok: boolean) => void = () => undefined;
+      const held = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('x')))));
+      // As the pages load: the overlay opens, the answer is awaited, the overlay closes on both paths.
+      const done = list.refreshWith({ complete }, async () => {
+        void list.showLoading();
+        try {
+          await held;
+        } finally {
+          list.closeLoading();
+        }
+      });
+      await new Promise((r) => setTimeout(r, 0));
+      list.closeLoading();
+      expect([outcome, complete.mock.calls.length, !!list.drowDownRefresher]).toEqual([outcome, 0, true]);
+      settle(outcome === 'resolve');
+      await done;
+      list.closeLoading();
+      expect([outcome, complete.mock.calls.length, list.drowDownRefresher]).toEqual([outcome, 1, undefined]);
+    }
     expect(AbstractComponent.isLoading).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import { Directive, Input } from '@angular/core';
 import { AppConfig } from '../app-config';
 import { LoginUser } from '../models/login-user';
-import { AbstractComponent } from './abstract.component';
+import { AbstractComponent, RefreshControl } from './abstract.component';
 
 const PRIORITY_COLOURS: Record<string, string> = {
   重要: 'red',
@@ -20,9 +20,7 @@ export function chooseColor(priority?: string | null): string {
 }
 
 /** A pull-to-refresh control with a refresh in progress. */
-export interface Refresher {
-  complete(): unknown;
-}
+export type Refresher = RefreshControl;
 
 /** Base of pages and components that show lists. */
 @Directive()
@@ -35,11 +33,15 @@ export abstract class AbstractListComponent extends AbstractComponent {
     return chooseColor(priority);
   }
 
-  override closeLoading(): void {
-    super.closeLoading();
-    const r = this.drowDownRefresher;
-    this.drowDownRefresher = undefined;
-    if (r) r.complete();
+  /** Keeps the pulled control as `drowDownRefresher` while the load it started runs, and ends it with that load. */
+  async refreshWith(
+    refresher: Refresher | EventTarget | null | undefined,
+    load: () => Promise<unknown>,
+  ): Promise<void> {
+    const r = (refresher ?? undefined) as Refresher | undefined;
+    this.drowDownRefresher = r;
+    await this.completeWhenLoaded(r, new Promise((resolve) => resolve(load())));
+    if (this.drowDownRefresher === r) this.drowDownRefresher = undefined;
   }
 
   isEmptyObject(value: unknown): boolean {

@@ -15,6 +15,11 @@ import { NavParams, NavigationService } from '../../platform/navigation.service'
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+/** A pull-to-refresh control whose refresh is in progress. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
 /** Index 0..4 from a uniform number in [0,1): round(r*4), so the end styles come up half as often. */
 export function spinnerIndex(random: number): number {
   return Math.round(random * 4);
@@ -200,6 +205,20 @@ export abstract class AbstractComponent {
       Log.warn(this.cfg.config.logTAG, 'external page failed', String(e));
       void this.showMessage('打开外部链接出错~');
       this.browser.close();
+    }
+  }
+
+  /**
+   * Ends a pull-to-refresh when the load it started ends, successfully or not. Overlays open and close on a
+   * clock of their own (and only one runs at a time), so they cannot tell when the load is over.
+   */
+  async completeWhenLoaded(refresher: RefreshControl | null | undefined, load: Promise<unknown>): Promise<void> {
+    try {
+      await load;
+    } catch {
+      // The load reports its own failure; the refresher only has to close.
+    } finally {
+      refresher?.complete();
     }
   }
 

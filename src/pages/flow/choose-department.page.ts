@@ -152,6 +152,8 @@ export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
 
   /** Only the answers of the latest load may replace the lists (a cached level answers faster than the server). */
   private loadSeq = 0;
+  /** The clear button has reloaded the start level; the emptied field's input that follows must not do it again. */
+  private cleared = false;
 
   ngOnInit(): void {
     void this.getDepartments(this.startLevel());
@@ -209,9 +211,11 @@ export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
 
   getItems(text: string | null | undefined): void {
     const value = text ?? '';
+    const cleared = this.cleared;
+    this.cleared = false;
     this.sdepartments = [];
     if (value === '') {
-      void this.getDepartments(this.startLevel());
+      if (!cleared) void this.getDepartments(this.startLevel());
       return;
     }
     if (value.trim() === '') return;
@@ -222,6 +226,7 @@ export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
 
   onClear(event?: Event): void {
     event?.stopPropagation();
+    this.cleared = true;
     void this.getDepartments(this.startLevel());
   }
 

@@ -272,6 +272,24 @@ describe('person chooser', () => {
       expect(users.getDepartments).toHaveBeenCalledTimes(2);
     });
 
+    it('the clear button reloads the opening level once (the emptied field that follows does not again)', async () => {
+      const p = await page('P1');
+      p.getItems('办公');
+      users.getDepartments.mockClear();
+      users.getUserDepartments.mockClear();
+      // The search field reports a clear first and then, a moment later, its emptied text.
+      p.onClear(new Event('ionClear'));
+      p.getItems('');
+      await tick();
+      expect([users.getDepartments.mock.calls, users.getUserDepartments.mock.calls.length]).toEqual([[['P1']], 1]);
+      expect(p.departments.map((d) => d.Title)).toEqual(['办公室', '财务处', '党政办']);
+      // Emptying the field by hand later still reloads.
+      p.getItems('财');
+      p.getItems('');
+      await tick();
+      expect(users.getDepartments).toHaveBeenCalledTimes(2);
+    });
+
     it('a failed query alerts and leaves the other group as it is', async () => {
       const p = await page();
       users.getDepartments.mockRejectedValueOnce(new ErrorInfo('服务器访问出错', 500));

@@ -176,7 +176,28 @@ describe('IndexPage', () => {
     expect(page.mailItems.length).toBe(1);
   });
 
-  it('completes a pull-to-refresh with the first answer', async () => {
+  it('keeps a pull-to-refresh open while a block still waits for its answer, also when that answer fails', async () => {
+    for (const ok of [true, false]) {
+      let answer: (ok: boolean) => void = () => undefined;
+      mail.getUnreadDoc.mockImplementation(async (cat: DocCategory) => {
+        if (cat === DocCategory.消息) return mails(1);
+        return new Promise(
+          (resolve, reject) => (answer = (y) => (y ? resolve(flows(2, '发文')) : reject(new ErrorInfo('断网')))),
+        );
+      });
+      news.loadDocumentStruct.mockResolvedValue([new CategoryItem('A', 2)]);
+      const page = make(UnitType.大学);
+      const refresher = { complete: vi.fn() };
+      page.doRefresh(refresher);
+      await settle();
+      expect([ok, page.mailItems.length, refresher.complete.mock.calls.length]).toEqual([ok, 1, 0]);
+      answer(ok);
+      await settle();
+      expect([ok, refresher.complete.mock.calls.length]).toEqual([ok, 1]);
+    }
+  });
+
+  it('completes a pull-to-refresh once, when the load has answered', async () => {
     mail.getUnreadDoc.mockResolvedValue([]);
     news.loadDocumentStruct.mockResolvedValue([]);
     const page = make(UnitType.大学);

@@ -235,9 +235,9 @@ export class IndexPage extends AbstractListComponent implements OnDestroy {
     await Promise.all(queries);
   }
 
+  /** The refresher stays open until every block of this load has its answer. */
   doRefresh(refresher: Refresher): void {
-    this.drowDownRefresher = refresher;
-    void this.loadIndexData();
+    void this.refreshWith(refresher, () => this.loadIndexData());
   }
 
   goBack(): void {

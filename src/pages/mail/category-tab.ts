@@ -13,24 +13,33 @@ export abstract class CategoryTabPage extends AbstractListComponent implements O
   abstract type: DocCategory;
   cates: CategoryItem[] = [];
 
+  /** Numbers the loads, so that an older answer never replaces a newer one. */
+  private loadSeq = 0;
+  private shownSeq = 0;
+
   ngOnInit(): void {
     void this.loadCate();
   }
 
   async loadCate(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const type = this.type;
+    // The flow tab switches type while answers are under way: only an answer for the type now shown may land.
+    const current = () => type === this.type && seq > this.shownSeq;
     void this.showLoading('加载中..');
     try {
-      const cates = await this.newsSvc.loadDocumentStruct(this.type);
+      const cates = await this.newsSvc.loadDocumentStruct(type);
       this.closeLoading();
+      if (!current()) return;
+      this.shownSeq = seq;
       this.cates = cates;
     } catch (e) {
       this.closeLoading();
-      void this.showAlert(ErrorInfo.from(e).message);
+      if (type === this.type) void this.showAlert(ErrorInfo.from(e).message);
     }
   }
 
   onNeedReload(refresher: Refresher | EventTarget | null): void {
-    this.drowDownRefresher = refresher as Refresher;
-    void this.loadCate();
+    void this.refreshWith(refresher, () => this.loadCate());
   }
 }

@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Subscription } from 'rxjs';
 import {
   IonBackButton,
   IonButton,
@@ -22,6 +23,8 @@ import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.c
 import { CategoryItem } from '../../app/models/category-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { FlowItem } from '../../app/models/flow-item';
+import { AbstractService } from '../../data/abstract.service';
+import { EventBus } from '../../platform/event-bus.service';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
@@ -114,8 +117,12 @@ export interface LoadMoreControl {
     `,
   ],
 })
-export class ListPage extends AbstractListComponent implements OnInit, AfterViewInit {
+export class ListPage extends AbstractListComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly mailSvc = inject(MailService);
+  private readonly events = inject(EventBus);
+  private taskChanged?: Subscription;
+  /** The reload a task change started, while it runs. */
+  private taskReload?: Promise<void>;
 
   @Input() type: DocCategory = DocCategory.消息;
   @Input() cate?: CategoryItem;
@@ -126,7 +133,7 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
   unreadOnly = false;
   /** The load-more control while a load-more is under way. */
   scroll?: LoadMoreControl;
-  /** Once off, load-more stays off for the life of the page. */
+  /** Load-more is off once the held list has no further page; a list that is replaced may have more again. */
   noMore = false;
 
   get showUnreadToggle(): boolean {
@@ -140,6 +147,12 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
   ngOnInit(): void {
     this.cate = this.param<CategoryItem>('cate') ?? this.cate;
     this.type = this.param<DocCategory>('type') ?? this.type;
+    // A document processed, acknowledged or deleted from this list (or elsewhere) must not stay in it.
+    this.taskChanged = this.events.subscribe(AbstractService.TaskStateChangedEvent, () => this.onTaskChanged());
+  }
+
+  ngOnDestroy(): void {
+    this.taskChanged?.unsubscribe();
   }
 
   ngAfterViewInit(): void {
@@ -164,6 +177,7 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
       );
       this.closeLoading();
       this.finishLoadMore();
+      if (!append) this.noMore = false;
       this.items = append ? [...this.items, ...rows] : rows;
       this.msg = this.items.length === 0 ? '暂无消息' : '';
     } catch (e) {
@@ -174,9 +188,20 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
   }
 
   doRefresh(refresher: Refresher | EventTarget | null): void {
-    this.drowDownRefresher = refresher as Refresher;
+    void this.refreshWith(refresher, () => this.reload());
+  }
+
+  /** Page 0 again, replacing what is held. */
+  reload(): Promise<void> {
     this.pageIndex = 0;
-    void this.loadData(false);
+    return this.loadData(false);
+  }
+
+  onTaskChanged(): void {
+    const run = this.reload().finally(() => {
+      if (this.taskReload === run) this.taskReload = undefined;
+    });
+    this.taskReload = run;
   }
 
   onNeedMore(control: LoadMoreControl | EventTarget | null): void {
@@ -191,14 +216,14 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
   }
 
   switchUnread(): void {
-    this.pageIndex = 0;
-    void this.loadData(false);
+    void this.reload();
   }
 
   didRemove(value: string): void {
     if (value === 'suc') void this.showMessage('删除成功！');
-    this.pageIndex = 0;
-    void this.loadData(false);
+    // A deletion announces itself as a task change before the row reports it: that reload already runs.
+    if (this.taskReload) return;
+    void this.reload();
   }
 
   search(): void {

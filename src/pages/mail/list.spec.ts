@@ -7,12 +7,18 @@ import { FlowService } from '../../services/flow.service';
 import { NewsService } from '../../services/news.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { Refresher } from '../../app/base/abstract-list.component';
+import { AbstractService } from '../../data/abstract.service';
+import { EventBus } from '../../platform/event-bus.service';
 import { DetailContentPage } from '../detail/detail-content.page';
 import { FlowPage } from '../flow/flow.page';
+import { InformationPage } from '../information/information.page';
+import { TelegramPage } from '../telegram/telegram.page';
 import { ClassifyListComponent } from './classify-list.component';
 import { DetailListItemComponent } from './detail-list-item.component';
 import { badgeText, formatServerTime, pastLastPage } from './list-rules';
 import { ListPage } from './list.page';
+import { MailPage } from './mail.page';
 import { NO_RESULT_MESSAGE, SearchPage } from './search.page';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -39,6 +45,15 @@ class Screen {
       };
     },
   };
+}
+
+/** A reply the test answers when it chooses to. */
+function held<T>(value: T) {
+  let settle: (ok: boolean) => void = () => undefined;
+  const reply = new Promise<T>((resolve, reject) => {
+    settle = (ok) => (ok ? resolve(value) : reject(new ErrorInfo('网络错误')));
+  });
+  return { reply, settle: (ok: boolean) => settle(ok) };
 }
 
 function docs(n: number, from = 0): FlowItem[] {
@@ -324,5 +339,128 @@ describe('list pages', () => {
     expect(news.loadDocumentStruct.mock.calls.map((c) => c[0])).toEqual([1, 6, 6, 1]);
     expect(refresher.complete).toHaveBeenCalled();
     expect(tab.cates).toEqual([cate]);
+  });
+
+  it('keeps a pull-to-refresh open until the load it started ends, on success and on failure', async () => {
+    const inbox = () => {
+      const p = make(ListPage);
+      p.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱') };
+      p.ngOnInit();
+      return p;
+    };
+    const pulls: [string, (r: Refresher) => void][] = [
+      ['list', (r) => inbox().doRefresh(r)],
+      ['mail', (r) => make(MailPage).onNeedReload(r)],
+      ['flow', (r) => make(FlowPage).onNeedReload(r)],
+      ['telegram', (r) => make(TelegramPage).onNeedReload(r)],
+      ['information', (r) => make(InformationPage).onNeedReload(r)],
+    ];
+    for (const [name, pull] of pulls) {
+      for (const ok of [true, false]) {
+        const h = held([]);
+        mail.getDocuments.mockReturnValue(h.reply);
+        news.loadDocumentStruct.mockReturnValue(h.reply);
+        const refresher = control();
+        pull(refresher);
+        await tick();
+        await tick();
+        expect([name, ok, 'pending', refresher.complete.mock.calls.length]).toEqual([name, ok, 'pending', 0]);
+        h.settle(ok);
+        await tick();
+        expect([name, ok, 'ended', refresher.complete.mock.calls.length]).toEqual([name, ok, 'ended', 1]);
+      }
+    }
+  });
+
+  it('reloads page 0 when a task changes state; a deletion, which also announces one, reloads once', async () => {
+    mail.getDocuments.mockResolvedValue(docs(15));
+    const bus = TestBed.inject(EventBus);
+    const page = make(ListPage);
+    page.navParams = { type: DocCategory.流程, cate: new CategoryItem('发文审批') };
+    page.ngOnInit();
+    page.ngAfterViewInit();
+    await tick();
+    page.pageIndex = 2;
+    page.items = docs(45);
+    mail.getDocuments.mockResolvedValue(docs(14, 1));
+    bus.publish(AbstractService.TaskStateChangedEvent, true);
+    await tick();
+    expect(mail.getDocuments.mock.calls.at(-1)).toEqual(['发文审批', DocCategory.流程, 0, 15, false]);
+    expect(page.items.map((d) => d.Id)).toEqual(docs(14, 1).map((d) => d.Id));
+
+    mail.getDocuments.mockClear();
+    bus.publish(AbstractService.TaskStateChangedEvent, true);
+    page.didRemove('suc');
+    await tick();
+    expect(mail.getDocuments).toHaveBeenCalledTimes(1);
+    expect(screen.toasts).toEqual(['删除成功！']);
+
+    page.ngOnDestroy();
+    bus.publish(AbstractService.TaskStateChangedEvent, true);
+    await tick();
+    expect(mail.getDocuments).toHaveBeenCalledTimes(1);
+  });
+
+  it('switches load-more on again whenever the list is replaced', async () => {
+    const all = docs(36);
+    const unread = all.slice(0, 12);
+    mail.getDocuments.mockImplementation(
+      async (_f: string, _t: DocCategory, page: number, size: number, unreadOnly: boolean) =>
+        (unreadOnly ? unread : all).slice(page * size, page * size + size),
+    );
+    const bus = TestBed.inject(EventBus);
+    const page = make(ListPage);
+    page.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱') };
+    page.ngOnInit();
+    page.ngAfterViewInit();
+    await tick();
+    // The user's road: unread only, scroll to its end (load-more goes off), then all mail again.
+    page.unreadOnly = true;
+    page.switchUnread();
+    await tick();
+    page.onNeedMore(control());
+    expect(page.noMore).toBe(true);
+    const replacements: [string, () => void][] = [
+      [
+        'filter off',
+        () => {
+          page.unreadOnly = false;
+          page.switchUnread();
+        },
+      ],
+      ['refresh', () => page.doRefresh(control())],
+      ['reload after delete', () => page.didRemove('suc')],
+      ['task changed', () => bus.publish(AbstractService.TaskStateChangedEvent, true)],
+    ];
+    for (const [name, replace] of replacements) {
+      page.noMore = true;
+      replace();
+      await tick();
+      expect([name, page.noMore, page.items.length]).toEqual([name, false, 15]);
+      page.onNeedMore(control());
+      await tick();
+      expect([name, page.items.length, mail.getDocuments.mock.calls.at(-1)?.[2]]).toEqual([name, 30, 1]);
+    }
+  });
+
+  it('the flow tab keeps the categories of the type it shows when an answer for the other type comes late', async () => {
+    const pending = [new CategoryItem('发文审批', 2, '1', 'f1')];
+    const processed = [new CategoryItem('发文审批', 9, '6', 'f1')];
+    const late = held(processed);
+    news.loadDocumentStruct.mockImplementation((t: DocCategory) =>
+      t === DocCategory.流程历史 ? late.reply : Promise.resolve(pending),
+    );
+    const tab = make(FlowPage);
+    tab.ngOnInit();
+    await tick();
+    tab.isProcessd = true;
+    tab.switchProcessd();
+    tab.isProcessd = false;
+    tab.switchProcessd();
+    await tick();
+    late.settle(true);
+    await tick();
+    expect([tab.type, tab.cates]).toEqual([DocCategory.流程, pending]);
+    expect(news.loadDocumentStruct.mock.calls.map((c) => c[0])).toEqual([1, 6, 1]);
   });
 });
