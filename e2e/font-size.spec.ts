@@ -17,6 +17,14 @@ async function settled(page: Page): Promise<void> {
 
 const detail = (page: Page) => page.locator('page-detail-content:not(.ion-page-hidden)').last();
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
+/** Opens a footer segment of the detail page and waits for its indicator to arrive. */
+async function openSegment(page: Page, text: string): Promise<void> {
+  const button = detail(page).locator('ion-footer ion-segment-button', { hasText: text });
+  await button.click();
+  await expect(button).toHaveClass(/segment-button-checked/);
+  await page.waitForTimeout(300);
+}
+
 const px = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function chooseFont(page: Page, choice: '正常' | '较大'): Promise<void> {
@@ -59,7 +67,8 @@ async function rowOverlaps(scope: Locator): Promise<string[]> {
       const note = item.querySelector('.row-note');
       if (note && note.textContent?.trim()) {
         const n = textBox(note);
-        for (let i = 0; i < boxes.length; i++) if (boxes[i].right > n.left + 0.5) out.push(`${name(i)} runs into the note`);
+        for (let i = 0; i < boxes.length; i++)
+          if (boxes[i].right > n.left + 0.5) out.push(`${name(i)} runs into the note`);
       }
     }
     return out;
@@ -134,9 +143,20 @@ async function tour(page: Page, oa: Oa, size: string): Promise<Sizes> {
   expect(await cutLabels(segments.locator('ion-label'), 'ion-segment-button')).toEqual([]);
   sizes.segmentLabel = await px(segments.first().locator('ion-label'));
   for (const seg of (await segments.allTextContents()).map((t) => t.trim())) {
-    await segments.filter({ hasText: seg }).click();
+    await openSegment(page, seg);
     await shot(page, `mail-detail-${seg}-${size}`);
   }
+  await detail(page).locator('ion-back-button').click();
+  await currentList(page).locator('ion-back-button').click();
+
+  // A sent mail adds its receipts.
+  await page.locator('page-mail classify-list ion-item', { hasText: '发件箱' }).first().click();
+  await currentList(page).locator('detail-list-item ion-item').first().click();
+  await settled(page);
+  await openSegment(page, '发件情况');
+  await expect(detail(page).locator('history .receipt-row').first()).toBeVisible();
+  expect(await cutLabels(segments.locator('ion-label'), 'ion-segment-button')).toEqual([]);
+  await shot(page, `mail-detail-发件情况-${size}`);
   await detail(page).locator('ion-back-button').click();
   await currentList(page).locator('ion-back-button').click();
 
@@ -158,10 +178,10 @@ async function tour(page: Page, oa: Oa, size: string): Promise<Sizes> {
   await settled(page);
   expect(await cutLabels(segments.locator('ion-label'), 'ion-segment-button')).toEqual([]);
   for (const seg of (await segments.allTextContents()).map((t) => t.trim())) {
-    await segments.filter({ hasText: seg }).click();
+    await openSegment(page, seg);
     await shot(page, `flow-detail-${seg}-${size}`);
   }
-  await segments.filter({ hasText: '处理' }).click();
+  await openSegment(page, '处理');
   await expect(detail(page).locator('.current-step')).toBeVisible();
   sizes.stepHeading = await px(detail(page).locator('.current-step'));
   await detail(page).locator('ion-back-button').click();
@@ -194,4 +214,37 @@ test('较大 enlarges the texts by about a quarter, and no screen has texts runn
   await expect(page.locator('page-login ion-input[name="LoginID"]')).toBeVisible();
   await settled(page);
   await shot(page, 'login-big');
+});
+
+test.describe('public security with online units', () => {
+  test.use({ deployment: { useUnit: '公安', needOlUnits: true } });
+
+  test('the self page, the managed users and the login page of a unit show at 较大 without cut labels', async ({
+    page,
+    oa,
+  }) => {
+    await loginThroughUi(page, oa.appUrl, 'police');
+    await chooseFont(page, '较大');
+    await expect(page.locator('ion-nav.fontSizeBig')).toHaveCount(1);
+    const self = page.locator('page-self');
+    const unit = self.locator('ion-item.unit-row ion-select');
+    await expect(unit).toContainText('明德大学');
+    await settled(page);
+    expect(await cutLabels(page.locator('ion-tab-button ion-label'), 'ion-tab-button')).toEqual([]);
+    await shot(page, 'self-units-big');
+
+    await self.locator('ion-item.menu-row', { hasText: '切换用户' }).click();
+    const details = page.locator('page-settingdetails');
+    await expect(details.locator('ion-title')).toHaveText('托管用户');
+    await settled(page);
+    await shot(page, 'managed-users-big');
+    await details.locator('ion-back-button').click();
+
+    await unit.click();
+    await page.locator('ion-action-sheet button', { hasText: '滨江公安分局' }).click();
+    await expect(page.locator('page-login ion-input[name="LoginID"]')).toBeVisible();
+    await expect(page.locator('ion-nav.fontSizeBig')).toHaveCount(1);
+    await settled(page);
+    await shot(page, 'login-units-big');
+  });
 });
