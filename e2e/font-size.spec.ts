@@ -228,7 +228,7 @@ test.describe('public security with online units', () => {
     await expect(page.locator('ion-nav.fontSizeBig')).toHaveCount(1);
     const self = page.locator('page-self');
     const unit = self.locator('ion-item.unit-row ion-select');
-    await expect(unit).toContainText('明德大学');
+    await expect(unit.locator('.select-text')).toHaveText('明德大学');
     await settled(page);
     expect(await cutLabels(page.locator('ion-tab-button ion-label'), 'ion-tab-button')).toEqual([]);
     await shot(page, 'self-units-big');

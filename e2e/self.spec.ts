@@ -136,7 +136,7 @@ test.describe('public security with online units', () => {
     await openSelf(page);
     const unit = self(page).locator('ion-item.unit-row ion-select');
     await expect(unit).toContainText('所属单位');
-    await expect(unit).toContainText('明德大学');
+    await expect(unit.locator('.select-text')).toHaveText('明德大学');
     await page.screenshot({ path: '/tmp/shots/self-ga.png' });
     await unit.click();
     await chooseInSheet(page, '滨江公安分局');
@@ -150,6 +150,6 @@ test.describe('public security with online units', () => {
     expect((await token).url()).toBe(oa.server.units[1].url + 'OAuth/Token');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await openSelf(page);
-    await expect(unit).toContainText('滨江公安分局');
+    await expect(unit.locator('.select-text')).toHaveText('滨江公安分局');
   });
 });
