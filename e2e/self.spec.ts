@@ -37,7 +37,8 @@ test('the larger font applies at once, survives a reload, and normal returns it'
   await page.screenshot({ path: '/tmp/shots/self-font.png' });
   await chooseInSheet(page, '较大');
   const big = await homeTitleSize(page);
-  expect(big).toBeGreaterThan(normal * 1.5);
+  // A step of about a quarter over the normal size, not a doubling.
+  expect(big / normal).toBeCloseTo(1.25, 1);
 
   await page.reload();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
@@ -127,7 +128,7 @@ test.describe('public security managed users', () => {
 test.describe('public security with online units', () => {
   test.use({ deployment: { useUnit: '公安', needOlUnits: true } });
 
-  test('the first unit is preselected; picking another restarts at the login page of that unit', async ({
+  test('the unit in use is preselected; picking another restarts at the login page of that unit', async ({
     page,
     oa,
   }) => {
@@ -135,7 +136,7 @@ test.describe('public security with online units', () => {
     await openSelf(page);
     const unit = self(page).locator('ion-item.unit-row ion-select');
     await expect(unit).toContainText('所属单位');
-    await expect(unit).toContainText('明德大学');
+    await expect(unit.locator('.select-text')).toHaveText('明德大学');
     await page.screenshot({ path: '/tmp/shots/self-ga.png' });
     await unit.click();
     await chooseInSheet(page, '滨江公安分局');
@@ -148,5 +149,7 @@ test.describe('public security with online units', () => {
     await page.locator('page-login ion-button.login-button').first().click();
     expect((await token).url()).toBe(oa.server.units[1].url + 'OAuth/Token');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await openSelf(page);
+    await expect(unit.locator('.select-text')).toHaveText('滨江公安分局');
   });
 });

@@ -106,18 +106,20 @@ describe('self pages', () => {
   };
   const entry = (p: SelfPage, title: string) => p.items.find((i) => i.title === title) as MenuItem;
 
-  it('shows the unit row only for public security with online units, preselecting the first unit', async () => {
+  it('shows the unit row only for public security with online units, preselecting the unit in use', async () => {
     users.getUnits.mockResolvedValue([new MenuItem('明德', 'http://a/'), new MenuItem('滨江', 'http://b/')]);
-    const table: [UnitType, boolean, boolean, string | undefined][] = [
-      [UnitType.大学, true, false, undefined],
-      [UnitType.公安, false, false, 'http://a/'],
-      [UnitType.公安, true, true, 'http://a/'],
+    const table: [UnitType, boolean, string, boolean, string | undefined][] = [
+      [UnitType.大学, true, 'http://b/api/', false, undefined],
+      [UnitType.公安, false, 'http://a/api/', false, 'http://a/'],
+      [UnitType.公安, true, 'http://b/api/', true, 'http://b/'],
+      [UnitType.公安, true, 'http://elsewhere/api/', true, 'http://a/'],
     ];
-    for (const [unit, online, shown, selected] of table) {
+    for (const [unit, online, webUrl, shown, selected] of table) {
+      cfg.config.webUrl = webUrl;
       const p = await makeSelf(unit, online);
-      expect([unit, online, p.showUnits, p.unitUrl]).toEqual([unit, online, shown, selected]);
+      expect([unit, webUrl, p.showUnits, p.unitUrl]).toEqual([unit, webUrl, shown, selected]);
     }
-    expect(users.getUnits).toHaveBeenCalledTimes(2);
+    expect(users.getUnits).toHaveBeenCalledTimes(3);
     users.getUnits.mockRejectedValue(new ErrorInfo('网络连接失败', 0));
     const failed = await makeSelf(UnitType.公安, true);
     expect([failed.showUnits, toasts, alerts]).toEqual([false, [], []]);

@@ -35,6 +35,16 @@ export const UNIT_SWITCH_DELAY_MS = 300;
 const STORE_CHECKS = 40;
 const STORE_CHECK_MS = 25;
 
+/**
+ * The unit the client talks to now: the one whose address leads to the current API address (a unit address
+ * gains "api/" as the server switch gives it), else the first; none when that has no address.
+ */
+export function currentUnitUrl(units: MenuItem[], webUrl: string): string | undefined {
+  const apiOf = (url: string) => (url.includes('api/') ? url : url + 'api/');
+  const current = units.find((u) => !!u.url && apiOf(u.url) === webUrl) ?? units[0];
+  return current?.url || undefined;
+}
+
 /** Menu icon colours by the names the menu table uses. */
 const ICON_COLOURS: Record<string, string> = {
   'purple-studio': '#8e44ad',
@@ -117,6 +127,8 @@ const ICON_COLOURS: Record<string, string> = {
       }
       .self-menu ion-note {
         font-size: 1rem;
+        align-self: center;
+        padding: 0;
       }
     `,
   ],
@@ -152,7 +164,7 @@ export class SelfPage extends AbstractListComponent implements OnInit {
     try {
       const list = await this.userSvc.getUnits();
       this.units = Array.isArray(list) ? list : [];
-      if (!this.unitUrl && this.units.length && this.units[0].url) this.unitUrl = this.units[0].url;
+      if (!this.unitUrl) this.unitUrl = currentUnitUrl(this.units, this.cfg.config.webUrl);
     } catch {
       // Without units the row stays hidden.
     }
