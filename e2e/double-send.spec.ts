@@ -245,7 +245,7 @@ async function rowActionTwice(page: Page, row: Locator, action: string, dialogTi
   for (const ms of [400, 1700]) {
     await page.waitForTimeout(Math.max(0, start + ms - Date.now()));
     if ((await shownMessages(page)).some((m) => m.endsWith('成功！'))) break;
-    await row.evaluate((e) => (e as HTMLIonItemSlidingElement).open('end'));
+    await row.evaluate((e) => (e as HTMLElement & { open(side: 'end'): Promise<void> }).open('end'));
     await page.touchscreen.tap(option.x, option.y);
     await page.waitForTimeout(250);
     await confirmIfAsked(page, dialogTitle);
