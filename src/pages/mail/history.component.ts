@@ -15,7 +15,6 @@ interface HistorySubject {
 }
 
 const REPEALING = 'repeal';
-const REPEALING_TEXT = '正在撤回。。。';
 
 function given(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false;
@@ -173,27 +172,21 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
     }
   }
 
-  /**
-   * All recalls go out at once; each answer brings its own message and reload. One overlay covers the
-   * whole batch, and the button stays disabled until every answer has been handled.
-   */
-  async goRepeals(): Promise<void> {
-    await this.runExclusive(REPEALING, async () => {
-      void this.showLoading(REPEALING_TEXT, UNTIL_CLOSED);
-      try {
-        await Promise.all(this.receiptStats.map((r) => this.recall(r)));
-      } finally {
-        this.closeLoading();
-      }
-    });
+  /** All recalls go out at once; each answer brings its own message and reload. */
+  goRepeals(): Promise<void> {
+    return this.recallAll(this.receiptStats);
   }
 
-  /** Recalls one delivery, with its own overlay. */
-  async needRepeal(receipt: ReceiptRecord): Promise<void> {
+  needRepeal(receipt: ReceiptRecord): Promise<void> {
+    return this.recallAll([receipt]);
+  }
+
+  /** One overlay covers the batch, and the button stays disabled until every answer has been handled. */
+  private async recallAll(receipts: ReceiptRecord[]): Promise<void> {
     await this.runExclusive(REPEALING, async () => {
-      void this.showLoading(REPEALING_TEXT, UNTIL_CLOSED);
+      void this.showLoading('正在撤回。。。', UNTIL_CLOSED);
       try {
-        await this.recall(receipt);
+        await Promise.all(receipts.map((r) => this.recall(r)));
       } finally {
         this.closeLoading();
       }
