@@ -18,6 +18,13 @@ import { downloadRoute } from './routes/download.ts';
 
 export type { FaultRule, ServerSettings } from './context.ts';
 
+/** One request as the server received it; `answered` turns true once its reply has gone out. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  answered: boolean;
+}
+
 export interface RunningServer {
   /** Ends in "/"; the client's webBaseUrl. */
   baseUrl: string;
@@ -27,6 +34,10 @@ export interface RunningServer {
   newsUrl: string;
   units: { name: string; url: string }[];
   dbFile: string;
+  /** Requests of the OA origin so far (preflights aside), for tests that count what reached the server. */
+  requests: readonly ReceivedRequest[];
+  /** Changes the added latency of every later request (the `latencyMs` setting). */
+  setLatency(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -84,7 +95,7 @@ function originAllowed(origin: string, list: string[] | undefined): boolean {
   return /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
-function installCommon(app: FastifyInstance, settings: ServerSettings) {
+function installCommon(app: FastifyInstance, settings: ServerSettings, received?: ReceivedRequest[]) {
   const faultFor = faultMatcher(typeof settings.faults === 'string' ? parseFaults(settings.faults) : settings.faults);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -115,8 +126,13 @@ function installCommon(app: FastifyInstance, settings: ServerSettings) {
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }
-    if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
     const path = req.url.split('?')[0]!;
+    if (received) {
+      const entry = { method: req.method, path, answered: false };
+      received.push(entry);
+      reply.raw.once('finish', () => (entry.answered = true));
+    }
+    if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
     const fault = faultFor(req.method, path);
     if (fault) {
       if (fault.status === 0) {
@@ -235,8 +251,9 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   ];
 
   let baseUrl = '';
+  const received: ReceivedRequest[] = [];
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
-  installCommon(app, settings);
+  installCommon(app, settings, received);
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
   for (const u of units) {
@@ -283,6 +300,11 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
     newsUrl,
     units: units.map((u) => ({ name: u.name, url: baseUrl + u.basePath.slice(1) })),
     dbFile: settings.dbFile,
+    requests: received,
+    setLatency(ms: number) {
+      if (!(ms >= 0)) throw new Error('latency must be a non-negative number of milliseconds');
+      settings.latencyMs = ms;
+    },
     async close() {
       if (closed) return;
       closed = true;

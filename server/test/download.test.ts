@@ -119,4 +119,27 @@ describe('latency and faults', () => {
       await s.close();
     }
   });
+
+  it('logs the requests it receives and takes a new latency for later ones', async () => {
+    const s = await start();
+    try {
+      const demo = await login(s.baseUrl, 'demo');
+      s.setLatency(300);
+      const t0 = Date.now();
+      const pending = demo.get('document/QueryTopDocumentStruct');
+      await new Promise((r) => setTimeout(r, 100));
+      const last = () => s.requests.at(-1)!;
+      assert.deepEqual(last(), { method: 'GET', path: '/api/document/QueryTopDocumentStruct', answered: false });
+      assert.equal((await pending).status, 200);
+      assert.ok(Date.now() - t0 >= 290);
+      assert.equal(last().answered, true);
+      assert.deepEqual(
+        s.requests.map((r) => r.path),
+        ['/OAuth/Token', '/api/document/QueryTopDocumentStruct'],
+      );
+      assert.throws(() => s.setLatency(-1));
+    } finally {
+      await s.close();
+    }
+  });
 });

@@ -10,7 +10,7 @@ import {
   FormField,
   TelegramReceiptRecord,
 } from '../app/models';
-import { AbstractDataService } from '../data/abstract-data.service';
+import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
 import { COMMON_SIGN_PATH, FlowService } from './flow.service';
@@ -170,6 +170,21 @@ describe('FlowService', () => {
     req.flush('true');
     expect(await r).toBe(true);
     expect(events.length).toBe(2);
+  });
+
+  it('refuses a flow send or a telegram receipt without a current user, before any request', async () => {
+    AppConfig.currentUser = undefined;
+    const table: [string, () => Promise<unknown>][] = [
+      ['sendDoc', () => svc.sendDoc(new FlowSendRecord('F1'))],
+      ['sendTelegramDoc', () => svc.sendTelegramDoc(new TelegramReceiptRecord('T1'))],
+    ];
+    for (const [name, send] of table) {
+      const err = await send().catch((e: unknown) => e);
+      expect([name, err instanceof ErrorInfo, (err as ErrorInfo).message]).toEqual([name, true, EXPIRED_LOGIN_MESSAGE]);
+    }
+    await tick();
+    http.expectNone(() => true);
+    expect(events).toEqual([]);
   });
 
   it('writes the telegram receipt in member order with the chosen state and remark', () => {

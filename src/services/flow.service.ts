@@ -50,13 +50,17 @@ export class FlowService extends AbstractService {
     return areas.map((e) => FormField.mapFrom(e));
   }
 
+  /** Sent for the logged-in user only: without one it fails at once with the expired-login error. */
   async sendDoc(record: FlowSendRecord): Promise<unknown> {
+    requireUser();
     const reply = await this.dataSvc.postData('flow/SendDocument', record);
     this.publishTaskChanged(reply);
     return reply;
   }
 
+  /** Acknowledged by the logged-in user only, like a flow send. */
   async sendTelegramDoc(record: TelegramReceiptRecord): Promise<unknown> {
+    requireUser();
     const reply = await this.dataSvc.postData('document/SendDocument', record);
     this.publishTaskChanged(reply);
     return reply;

@@ -209,6 +209,23 @@ describe('AbstractComponent', () => {
     expect(await answer).toBe(true);
   });
 
+  it('runExclusive ignores a repeat while the operation waits, and frees it after a success or a failure', async () => {
+    const p = page();
+    let finish!: (ok: boolean) => void;
+    const work = vi.fn(() => new Promise<void>((res, rej) => (finish = (ok) => (ok ? res() : rej(new Error('x'))))));
+    const first = p.runExclusive('send', work);
+    expect([p.isBusy('send'), p.isBusy('other')]).toEqual([true, false]);
+    expect(await p.runExclusive('send', work)).toBe(false);
+    expect(work).toHaveBeenCalledTimes(1);
+    finish(false);
+    await expect(first).rejects.toThrow('x');
+    expect(p.isBusy('send')).toBe(false);
+    const second = p.runExclusive('send', work);
+    finish(true);
+    expect(await second).toBe(true);
+    expect([work.mock.calls.length, p.isBusy('send')]).toEqual([2, false]);
+  });
+
   it('isLogin needs a current user with isLogined; the font class is copied at construction', () => {
     AppConfig.fontSizeClass = 'fontSizeBig';
     const p = page();

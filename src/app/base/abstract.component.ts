@@ -25,6 +25,9 @@ export function spinnerIndex(random: number): number {
   return Math.round(random * 4);
 }
 
+/** An overlay duration without time limit: the overlay stays until `closeLoading`. */
+export const UNTIL_CLOSED = 0;
+
 /** Base of every page and embedded component. */
 @Directive()
 export abstract class AbstractComponent {
@@ -220,6 +223,29 @@ export abstract class AbstractComponent {
     } finally {
       refresher?.complete();
     }
+  }
+
+  /** This page's user operations that are waiting for their answer, by name. */
+  private readonly busyOperations = new Set<string>();
+
+  /** Whether the named operation is waiting for its answer; its buttons stay disabled meanwhile. */
+  isBusy(operation: string): boolean {
+    return this.busyOperations.has(operation);
+  }
+
+  /**
+   * Runs a user operation one at a time: a repeated tap while it waits for its answer is ignored (false).
+   * It counts as busy until `work` has handled the answer, however long the server takes.
+   */
+  async runExclusive(operation: string, work: () => Promise<unknown>): Promise<boolean> {
+    if (this.busyOperations.has(operation)) return false;
+    this.busyOperations.add(operation);
+    try {
+      await work();
+    } finally {
+      this.busyOperations.delete(operation);
+    }
+    return true;
   }
 
   isLogin(): boolean {

@@ -33,6 +33,8 @@ export const CHOOSE_STEP_FIRST = '请选择下一步流程！';
 export const NO_DEFAULT_RECIPIENTS = '请先选择下一步流程或选择部门！';
 export const CHOOSE_RECIPIENTS = '请选择接收人！';
 
+const SENDING = 'send';
+
 /** Steps that end or turn down the flow go to nobody. */
 export function isClosingStep(toStep: string | undefined): boolean {
   const name = toStep ?? '';
@@ -50,6 +52,8 @@ export function defaultRecipients(step: FlowStepRecord): UserInfo[] {
     return u;
   });
 }
+
+type FlowFormValue = ReturnType<FlowSendComponent['flowProcessForm']['getRawValue']>;
 
 /** Moves a workflow document on: editable fields, next step, recipients, send. */
 @Component({
@@ -132,7 +136,7 @@ export function defaultRecipients(step: FlowStepRecord): UserInfo[] {
         <ion-button
           shape="round"
           class="send"
-          [disabled]="flowProcessForm.invalid"
+          [disabled]="flowProcessForm.invalid || sending"
           (click)="send(flowProcessForm.getRawValue())"
           >发&nbsp;送</ion-button
         >
@@ -169,6 +173,11 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
 
   get subject(): FlowSubject {
     return (this.flow ?? {}) as FlowSubject;
+  }
+
+  /** A send is waiting for its answer. */
+  get sending(): boolean {
+    return this.isBusy(SENDING);
   }
 
   get fields(): FormArray<FormControl<string>> {
@@ -302,7 +311,12 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
     this.flowProcessForm.controls.toUserId.setValue(list.map((p) => String(p.Id)));
   }
 
-  async send(values: ReturnType<FlowSendComponent['flowProcessForm']['getRawValue']>): Promise<void> {
+  /** Sends once per tap: repeated taps while the server has not answered are ignored. */
+  async send(values: FlowFormValue): Promise<void> {
+    await this.runExclusive(SENDING, () => this.deliver(values));
+  }
+
+  private async deliver(values: FlowFormValue): Promise<void> {
     const chosen = this.defaultStepValue;
     const step = chosen === undefined ? undefined : this.steps.find((s) => this.idOf(s) === String(chosen));
     if (!step) {
@@ -332,7 +346,8 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
     }
     if (answerCountsAsTrue(answer)) {
       void this.showAlert('发送成功！');
-      void this.navCtrl.pop();
+      // Still sending until the detail page has gone, so a tap during the transition cannot send again.
+      await this.navCtrl.pop().catch(() => false);
     } else {
       void this.showAlert('发送失败！');
     }

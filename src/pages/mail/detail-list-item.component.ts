@@ -2,6 +2,7 @@ import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonNote } from '@ionic/angular';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { CategoryItem } from '../../app/models/category-item';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
@@ -15,6 +16,8 @@ import { formatServerTime } from './list-rules';
 export type ListRecord = DocumentItem & Partial<Pick<FlowItem, 'SentDate' | 'CurrentStep'>>;
 
 const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
+/** One recall or deletion of this list at a time, from the tap on the action until its answer is handled. */
+const ROW_ACTION = 'rowAction';
 
 /** The rows of one document list; their look follows the list's category. */
 @Component({
@@ -52,12 +55,17 @@ const MAILBOXES = ['收件箱', '垃圾箱', '发件箱'];
         </ion-item>
         <ion-item-options side="end">
           @if (item.Classify === '流程') {
-            <ion-item-option class="opt-repeal" (click)="slide.close(); needRepeal(item)">
+            <ion-item-option class="opt-repeal" [disabled]="rowActionBusy" (click)="slide.close(); needRepeal(item)">
               <ion-icon slot="top" name="text"></ion-icon>回撤
             </ion-item-option>
           }
           @if (canRemove(item)) {
-            <ion-item-option color="danger" class="opt-remove" (click)="slide.close(); needRemove(item)">
+            <ion-item-option
+              color="danger"
+              class="opt-remove"
+              [disabled]="rowActionBusy"
+              (click)="slide.close(); needRemove(item)"
+            >
               <ion-icon slot="top" name="text"></ion-icon>删除
             </ion-item-option>
           }
@@ -154,6 +162,10 @@ export class DetailListItemComponent extends AbstractListComponent {
   @Input() items: ListRecord[] = [];
   @Output() needReload = new EventEmitter<string>();
 
+  get rowActionBusy(): boolean {
+    return this.isBusy(ROW_ACTION);
+  }
+
   get isFlow(): boolean {
     return this.type === DocCategory.流程 || this.type === DocCategory.流程历史;
   }
@@ -201,6 +213,10 @@ export class DetailListItemComponent extends AbstractListComponent {
   }
 
   async needRepeal(item: ListRecord): Promise<void> {
+    await this.runExclusive(ROW_ACTION, () => this.repeal(item));
+  }
+
+  private async repeal(item: ListRecord): Promise<void> {
     const ok = await this.confirm(
       '撤回：' + (item.Title ?? ''),
       '是否撤回流程：' + (item.Title ?? '') + '? 此操作不可撤销，现在后悔还来得及',
@@ -208,7 +224,7 @@ export class DetailListItemComponent extends AbstractListComponent {
       '返回',
     );
     if (!ok) return;
-    void this.showLoading('回撤中..');
+    void this.showLoading('回撤中..', UNTIL_CLOSED);
     try {
       const user = requireUser();
       const answer = await this.flowSvc.RecycleDocument(String(user.Id), String(item.Id));
@@ -222,6 +238,10 @@ export class DetailListItemComponent extends AbstractListComponent {
   }
 
   async needRemove(item: ListRecord): Promise<void> {
+    await this.runExclusive(ROW_ACTION, () => this.remove(item));
+  }
+
+  private async remove(item: ListRecord): Promise<void> {
     const ok = await this.confirm(
       '删除邮件：' + (item.Title ?? ''),
       '是否删除邮件：' + (item.Title ?? '') + '? 此操作不可撤销，现在后悔还来得及',
@@ -229,7 +249,7 @@ export class DetailListItemComponent extends AbstractListComponent {
       '返回',
     );
     if (!ok) return;
-    void this.showLoading('删除中..');
+    void this.showLoading('删除中..', UNTIL_CLOSED);
     try {
       const user = requireUser();
       const answer = await this.mailSvc.deleteDoc(String(user.Id), String(item.Id), this.cate?.Title ?? '');

@@ -1,6 +1,6 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
-import { AbstractComponent } from '../../app/base/abstract.component';
+import { AbstractComponent, UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { ErrorInfo } from '../../app/models/error-info';
 import type { FlowStepRecord } from '../../app/models/flow-step-record';
 import type { ReceiptRecord } from '../../app/models/receipt-record';
@@ -13,6 +13,8 @@ import { answerCountsAsTrue } from '../../services/service-replies';
 interface HistorySubject {
   Id?: unknown;
 }
+
+const REPEALING = 'repeal';
 
 function given(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return false;
@@ -110,7 +112,7 @@ function given(value: unknown): boolean {
         }
       </ion-list>
       <div class="repeal-bar">
-        <ion-button expand="block" class="repeal-all" (click)="goRepeals()">全部撤回</ion-button>
+        <ion-button expand="block" class="repeal-all" [disabled]="repealing" (click)="goRepeals()">全部撤回</ion-button>
       </div>
     }
   `,
@@ -126,6 +128,11 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
 
   private readonly mailSvc = inject(MailService);
   private readonly flowSvc = inject(FlowService);
+
+  /** A recall is waiting for its answers. */
+  get repealing(): boolean {
+    return this.isBusy(REPEALING);
+  }
 
   get isFlowUse(): boolean {
     return given(this.flow);
@@ -166,21 +173,34 @@ export class HistoryComponent extends AbstractComponent implements OnInit {
   }
 
   /** All recalls go out at once; each answer brings its own message and reload. */
-  goRepeals(): Promise<void[]> {
-    return Promise.all(this.receiptStats.map((r) => this.needRepeal(r)));
+  goRepeals(): Promise<void> {
+    return this.recallAll(this.receiptStats);
   }
 
-  async needRepeal(receipt: ReceiptRecord): Promise<void> {
-    void this.showLoading('正在撤回。。。');
+  needRepeal(receipt: ReceiptRecord): Promise<void> {
+    return this.recallAll([receipt]);
+  }
+
+  /** One overlay covers the batch, and the button stays disabled until every answer has been handled. */
+  private async recallAll(receipts: ReceiptRecord[]): Promise<void> {
+    await this.runExclusive(REPEALING, async () => {
+      void this.showLoading('正在撤回。。。', UNTIL_CLOSED);
+      try {
+        await Promise.all(receipts.map((r) => this.recall(r)));
+      } finally {
+        this.closeLoading();
+      }
+    });
+  }
+
+  private async recall(receipt: ReceiptRecord): Promise<void> {
     let answer: unknown;
     try {
       answer = await this.mailSvc.RecycleDocument(String(receipt.MsgId ?? ''));
     } catch (e) {
-      this.closeLoading();
       void this.showAlert(ErrorInfo.from(e).message);
       return;
     }
-    this.closeLoading();
     void this.showMessage(answerCountsAsTrue(answer) ? '撤回成功！' : '撤回失败！');
     await this.loadMailReceiptStates();
   }

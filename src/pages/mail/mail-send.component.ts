@@ -3,19 +3,21 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonNote, IonTextarea } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { CategoryItem } from '../../app/models/category-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { OutgoingMail } from '../../app/models/outgoing-mail';
 import { UserInfo } from '../../app/models/user-info';
 import { MailService } from '../../services/mail.service';
-import { requireUser } from '../../services/service-replies';
+import { answerCountsAsTrue, requireUser } from '../../services/service-replies';
 import { ChoosePersonComponent } from '../flow/choose-person.component';
-import { answerCountsAsTrue } from '../../services/service-replies';
 
 export const DEFAULT_TITLE = '(无标题)';
 export const SENDING_TEXT = '正在发送中!请稍后...';
 export const SEND_OK = '发送成功！';
 export const SEND_FAILED = '发送失败！';
+/** Sending and replying are one operation: neither starts while the other waits for its answer. */
+const SENDING = 'send';
 
 /** What the composer reads of the document being forwarded or answered. */
 export interface MailSource {
@@ -76,13 +78,13 @@ function hasSource(value: unknown): value is MailSource {
         </ion-item>
       </ion-list>
       <div class="send-bar">
-        <ion-button shape="round" fill="outline" class="reply" [disabled]="!hasOld" (click)="goReply()"
+        <ion-button shape="round" fill="outline" class="reply" [disabled]="!hasOld || sending" (click)="goReply()"
           >回复消息</ion-button
         >
         <ion-button
           shape="round"
           class="send"
-          [disabled]="mailCreateForm.invalid"
+          [disabled]="mailCreateForm.invalid || sending"
           (click)="send(mailCreateForm.getRawValue())"
           >发&nbsp;&nbsp;&nbsp;&nbsp;送</ion-button
         >
@@ -139,6 +141,11 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
     this.switchPageState(this.MailDetailSend);
   }
 
+  /** A send or reply is waiting for its answer. */
+  get sending(): boolean {
+    return this.isBusy(SENDING);
+  }
+
   get titleMissing(): boolean {
     const c = this.mailCreateForm.controls.Title;
     return c.touched && !c.value;
@@ -169,9 +176,14 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
     this.mailCreateForm.controls.Details.setValue('');
   }
 
+  /** Sends once per tap: repeated taps while the server has not answered are ignored. */
   async send(value: MailFormValue): Promise<void> {
+    await this.runExclusive(SENDING, () => this.deliver(value));
+  }
+
+  private async deliver(value: MailFormValue): Promise<void> {
     const cate = this.cate ?? new CategoryItem('消息');
-    void this.showLoading(SENDING_TEXT);
+    void this.showLoading(SENDING_TEXT, UNTIL_CLOSED);
     let answer: unknown;
     try {
       const mail = OutgoingMail.build(
@@ -194,13 +206,18 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
     // A JSON false reaches us as an empty object; that is the server's no, not a success.
     if (answerCountsAsTrue(answer)) {
       void this.showAlert(SEND_OK);
-      void this.navCtrl.pop();
+      // Still sending until the page has gone, so a tap during the transition cannot send again.
+      await this.navCtrl.pop().catch(() => false);
     } else {
       void this.showAlert(SEND_FAILED);
     }
   }
 
   async goReply(): Promise<void> {
+    await this.runExclusive(SENDING, () => this.reply());
+  }
+
+  private async reply(): Promise<void> {
     const source = this.MailDetailSend;
     if (!hasSource(source)) return;
     const ok = await this.confirm('回复消息', '是否回复消息给：' + (source.Sender ?? '') + '?', '确认', '返回');
@@ -212,6 +229,6 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
     this.mailCreateForm.controls.ToUserIds.setValue([sender]);
     this.contentName = '补充内容';
     this.hasOld = true;
-    await this.send(this.mailCreateForm.getRawValue());
+    await this.deliver(this.mailCreateForm.getRawValue());
   }
 }

@@ -2,10 +2,13 @@ import { Component, Input, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonIcon, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/angular';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { ErrorInfo } from '../../app/models/error-info';
 import { TelegramReceiptRecord } from '../../app/models/telegram-receipt-record';
 import { FlowService } from '../../services/flow.service';
 import { answerCountsAsTrue } from '../../services/service-replies';
+
+const SENDING = 'send';
 
 /** What the segment reads of the telegram. */
 interface TelegramSubject {
@@ -79,7 +82,9 @@ interface TelegramSubject {
       </ion-item>
     </ion-list>
     <div class="send-bar">
-      <ion-button shape="round" class="send" (click)="send()">发&nbsp;&nbsp;&nbsp;&nbsp;送</ion-button>
+      <ion-button shape="round" class="send" [disabled]="sending" (click)="send()"
+        >发&nbsp;&nbsp;&nbsp;&nbsp;送</ion-button
+      >
     </div>
   `,
 })
@@ -102,11 +107,21 @@ export class TelegramProcessComponent extends AbstractListComponent implements O
     this.telegramSend = new TelegramReceiptRecord(this.subject.Id);
   }
 
+  /** A receipt is waiting for its answer. */
+  get sending(): boolean {
+    return this.isBusy(SENDING);
+  }
+
   clearDetails(): void {
     this.telegramSend.Details = undefined;
   }
 
+  /** Sends once per tap: repeated taps while the server has not answered are ignored. */
   async send(): Promise<void> {
+    await this.runExclusive(SENDING, () => this.deliver());
+  }
+
+  private async deliver(): Promise<void> {
     const user = this.getCurrentUser();
     const r = this.telegramSend;
     r.DocType = '电报';
@@ -114,7 +129,7 @@ export class TelegramProcessComponent extends AbstractListComponent implements O
     r.Reciver = user.name;
     r.ToUserIds = this.subject.SenderId;
     r.CurrentStep = '正常';
-    void this.showLoading('正在发送中!请稍后...');
+    void this.showLoading('正在发送中!请稍后...', UNTIL_CLOSED);
     let answer: unknown;
     try {
       answer = await this.flowSvc.sendTelegramDoc(r);
@@ -126,7 +141,8 @@ export class TelegramProcessComponent extends AbstractListComponent implements O
     this.closeLoading();
     if (answerCountsAsTrue(answer)) {
       void this.showAlert('接收成功！');
-      void this.navCtrl.pop();
+      // Still sending until the detail page has gone, so a tap during the transition cannot send again.
+      await this.navCtrl.pop().catch(() => false);
     } else {
       void this.showAlert('接收失败！');
     }
