@@ -239,13 +239,12 @@ CREATE TABLE IF NOT EXISTS registrations (
 );
 `;
 
-/** Opens (creating when needed) a database file; returns whether it still has to be seeded. */
-export function openDb(file: string): { db: Db; fresh: boolean } {
+/** Opens (creating when needed) a database file. */
+export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
-  return { db, fresh: !seeded };
+  return db;
 }
