@@ -2,11 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extname, join, resolve, sep } from 'node:path';
-import { bearerOf, checkToken } from './auth.ts';
+import { bearerOf } from './auth.ts';
 import type { FaultRule, ServerSettings, Unit } from './context.ts';
-import { openDb, type Db } from './db.ts';
+import { openDb } from './db.ts';
 import { DEFAULT_SAMPLES_DIR, mimeOf } from './samples.ts';
 import { MAIN_ORG, seed, UNIT2_ORG } from './seed.ts';
+import { Store } from './store/store.ts';
 import { errorBody, HttpError } from './util.ts';
 import { tokenRoutes } from './routes/token.ts';
 import { orgRoutes, registerRoute } from './routes/org.ts';
@@ -173,7 +174,7 @@ function unitPlugin(unit: Unit, fallbackOrigin: () => string) {
         api.decorateRequest('userId', '');
         api.addHook('onRequest', async (req) => {
           if ((req.routeOptions.config as { public?: boolean }).public) return;
-          const userId = checkToken(unit.db, bearerOf(req.headers.authorization));
+          const userId = unit.store.tokens.userOf(bearerOf(req.headers.authorization));
           if (!userId) throw new HttpError(401, 'invalid_token', '登录已失效，请重新登录');
           req.userId = userId;
         });
@@ -232,10 +233,10 @@ export function resolveSettings(opts: Partial<ServerSettings> = {}): ServerSetti
   };
 }
 
-async function openUnit(file: string, org: typeof MAIN_ORG, samplesDir: string): Promise<Db> {
-  const { db, fresh } = openDb(file);
-  if (fresh) await seed(db, org, samplesDir);
-  return db;
+async function openUnit(file: string, org: typeof MAIN_ORG, samplesDir: string): Promise<Store> {
+  const store = new Store(openDb(file));
+  if (!store.isSeeded()) await seed(store, org, samplesDir);
+  return store;
 }
 
 const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
@@ -243,11 +244,14 @@ const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
 export async function startServer(opts: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings = resolveSettings(opts);
   if (!(settings.tokenLifetimeSeconds > 0)) throw new Error('tokenLifetimeSeconds must be positive');
-  const mainDb = await openUnit(settings.dbFile, MAIN_ORG, settings.samplesDir);
-  const unit2Db = await openUnit(unit2File(settings.dbFile), UNIT2_ORG, settings.samplesDir);
+  const mainStore = await openUnit(settings.dbFile, MAIN_ORG, settings.samplesDir);
+  const unit2Store = await openUnit(unit2File(settings.dbFile), UNIT2_ORG, settings.samplesDir).catch((e: unknown) => {
+    mainStore.close();
+    throw e;
+  });
   const units: Unit[] = [
-    { index: 1, name: MAIN_ORG.unitName, basePath: '/', db: mainDb, settings },
-    { index: 2, name: UNIT2_ORG.unitName, basePath: '/unit2/', db: unit2Db, settings },
+    { index: 1, name: MAIN_ORG.unitName, basePath: '/', store: mainStore, settings },
+    { index: 2, name: UNIT2_ORG.unitName, basePath: '/unit2/', store: unit2Store, settings },
   ];
 
   let baseUrl = '';
@@ -268,15 +272,9 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   installCommon(news, settings);
   news.setNotFoundHandler(notFoundJson);
   news.options('/*', async (_req, reply) => reply.code(204).send());
-  news.get('/oa_news', async () => {
-    const rows = mainDb.prepare('SELECT id, title, content, date FROM news ORDER BY display_order, id').all() as {
-      id: number;
-      title: string;
-      content: string;
-      date: string;
-    }[];
-    return rows.map((n) => ({ id: String(n.id), title: n.title, content: n.content, date: n.date }));
-  });
+  news.get('/oa_news', async () =>
+    mainStore.org.news().map((n) => ({ id: String(n.id), title: n.title, content: n.content, date: n.date })),
+  );
 
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -284,8 +282,8 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   } catch (e) {
     await app.close().catch(() => undefined);
     await news.close().catch(() => undefined);
-    mainDb.close();
-    unit2Db.close();
+    mainStore.close();
+    unit2Store.close();
     throw e;
   }
   const port = (app.server.address() as { port: number }).port;
@@ -309,8 +307,8 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
       if (closed) return;
       closed = true;
       await Promise.all([app.close(), news.close()]);
-      mainDb.close();
-      unit2Db.close();
+      mainStore.close();
+      unit2Store.close();
     },
   };
 }

@@ -1,5 +1,4 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
 
 const KEY_LEN = 32;
 
@@ -28,29 +27,8 @@ export function secretEquals(a: string, b: string): boolean {
   return timingSafeEqual(ha, hb) && a.length === b.length;
 }
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
-export function issueToken(db: Db, userId: string, lifetimeSeconds: number): string {
-  const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (hash, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now,
-    now + Math.round(lifetimeSeconds * 1000),
-  );
-  return token;
-}
-
-/** The user id a bearer token stands for, or null when it is unknown or expired. */
-export function checkToken(db: Db, token: string): string | null {
-  if (!token || token.length > 200) return null;
-  const row = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(tokenHash(token)) as
-    { user_id: string; expires_at: number } | undefined;
-  if (!row || row.expires_at <= Date.now()) return null;
-  return row.user_id;
-}
+/** What the tokens table keeps instead of a bearer token. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Reads the token of an `Authorization: Bearer …` header. */
 export function bearerOf(header: unknown): string {

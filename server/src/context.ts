@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { UserRow } from './store/records.ts';
+import type { Store } from './store/store.ts';
 import { forbidden, HttpError, textParam } from './util.ts';
 
 export interface FaultRule {
@@ -32,23 +33,8 @@ export interface Unit {
   index: number;
   name: string;
   basePath: string; // "/" or "/unit2/"
-  db: Db;
+  store: Store;
   settings: ServerSettings;
-}
-
-export interface UserRow {
-  id: string;
-  login: string;
-  name: string;
-  dept_id: string;
-  position: string;
-  display_order: number;
-  type: number;
-  create_date: string;
-  remark: string;
-  kind: number;
-  has_telegram: number;
-  card_no: string | null;
 }
 
 declare module 'fastify' {
@@ -58,7 +44,7 @@ declare module 'fastify' {
 }
 
 export function currentUser(unit: Unit, req: FastifyRequest): UserRow {
-  const row = unit.db.prepare('SELECT * FROM users WHERE id = ?').get(req.userId) as UserRow | undefined;
+  const row = unit.store.users.byId(req.userId);
   if (!row) throw new HttpError(401, 'invalid_token', '当前用户不存在');
   return row;
 }

@@ -4,7 +4,8 @@ import { dirname } from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+// Version 1 of the schema, as the first server wrote it.
+const SCHEMA_1 = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE IF NOT EXISTS units (
@@ -239,13 +240,52 @@ CREATE TABLE IF NOT EXISTS registrations (
 );
 `;
 
-/** Opens (creating when needed) a database file; returns whether it still has to be seeded. */
-export function openDb(file: string): { db: Db; fresh: boolean } {
+/**
+ * The schema, one step per version: step i brings a file from `PRAGMA user_version` i to i + 1, inside one
+ * transaction with the version bump. A step that has shipped is never edited, because files kept by `npm start`
+ * already went through it; a schema change is a new step at the end.
+ */
+const MIGRATIONS: readonly ((db: Db) => void)[] = [
+  // 1: the first schema. Files written before versions were counted carry version 0 and exactly these
+  // tables, so the step keeps them as they are.
+  (db) => db.exec(SCHEMA_1),
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens a database file, creating it when needed, and brings its schema up to date. */
+export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  try {
+    migrate(db, file);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
+}
+
+function migrate(db: Db, file: string) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  // Checked before anything is written: an older server must not touch what a newer one stored.
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `${file} has schema version ${version}, but this server knows versions up to ${SCHEMA_VERSION}; ` +
+        'it was written by a newer server and is left unchanged',
+    );
+  }
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Steps run with foreign keys off, as rebuilding a table in SQLite asks; what a step leaves is checked.
+  db.pragma('foreign_keys = OFF');
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      MIGRATIONS[v]!(db);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+        throw new Error(`${file}: schema step ${v + 1} leaves rows whose references do not hold`);
+      }
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() as { value: string } | undefined;
-  return { db, fresh: !seeded };
 }

@@ -1,20 +1,17 @@
-// Deterministic demo organisations. Everything but salts and download ids is the same on every run.
-import { randomBytes } from 'node:crypto';
+// Deterministic demo organisations, written through the same store the routes use. Everything but salts and
+// download ids is the same on every run.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth.ts';
-import type { Db } from './db.ts';
-import { ATTACHMENT_KINDS, SAMPLES, type SampleKey } from './samples.ts';
+import { ATTACHMENT_KINDS, SAMPLES, type SampleKey, type SampleSpec } from './samples.ts';
+import type { TemplateSpec } from './store/flow-store.ts';
+import type { Person } from './store/records.ts';
+import { INBOX, MAIL_FOLDERS, TELEGRAM_FOLDERS, TELEGRAM_PENDING } from './store/names.ts';
+import type { Store } from './store/store.ts';
 import { formatTime, parseTime } from './util.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 export const SYMBOL_PASSWORD = 'a&b=c+d 1';
-
-export const MAIL_FOLDERS = ['收件箱', '发件箱', '垃圾箱', '通知公告', '归档', '草稿箱'] as const;
-export const TELEGRAM_FOLDERS = ['待收电报', '已收电报'] as const;
-export const INBOX = '收件箱';
-export const OUTBOX = '发件箱';
-export const TRASH = '垃圾箱';
 
 interface UserSpec {
   id: string;
@@ -29,17 +26,10 @@ interface UserSpec {
   card?: string;
 }
 
-interface StepSpec {
-  name: string;
-  users: string[];
-  reject?: string;
-  fields?: { name: string; type?: string; required?: boolean; def?: string; options?: string[] }[];
-}
-
 interface FlowTemplateSpec {
   code: string;
   title: string;
-  steps: StepSpec[];
+  steps: TemplateSpec['steps'];
   /** Instances: creator, the step they have reached (steps.length = ended), holders picked at each step. */
   instances: {
     creator: string;
@@ -130,7 +120,6 @@ function mailBody(title: string, senderName: string, deptTitle: string, time: st
 }
 
 class Seeder {
-  private nextDoc = 10001;
   private readonly r = rng(20261201);
   private readonly users = new Map<string, UserSpec>();
   private readonly deptTitle = new Map<string, string>();
@@ -138,14 +127,10 @@ class Seeder {
   private readonly folderIds = new Map<string, string>();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly org: OrgSpec,
     private readonly samplesDir: string,
   ) {}
-
-  private q(sql: string) {
-    return this.db.prepare(sql);
-  }
 
   private sizeOf(file: string): number {
     if (!this.sizes.has(file)) {
@@ -160,34 +145,29 @@ class Seeder {
     return this.sizes.get(file)!;
   }
 
-  private docId(): string {
-    return String(this.nextDoc++);
-  }
-
-  /** A download id: random, because plain downloads carry no token. */
-  private file(title: string, sample: SampleKey | null, created: string, docId?: string, kind = 'sample'): string {
-    const id = randomBytes(16).toString('hex');
-    const spec = sample ? SAMPLES[sample] : undefined;
-    this.q(
-      'INSERT INTO files (id, title, kind, sample, pdf_sample, doc_id, size, create_date) VALUES (?,?,?,?,?,?,?,?)',
-    ).run(
-      id,
+  private file(
+    title: string,
+    sample: SampleKey | null,
+    created: string,
+    docId: string,
+    kind: 'sample' | 'form' = 'sample',
+  ) {
+    const spec: SampleSpec | undefined = sample ? SAMPLES[sample] : undefined;
+    return this.store.docs.addFile({
       title,
       kind,
-      spec?.file ?? null,
-      spec && 'pdf' in spec ? spec.pdf : null,
-      docId ?? null,
-      spec ? this.sizeOf(spec.file) : 0,
-      created,
-    );
-    return id;
+      sample: spec?.file ?? null,
+      pdfSample: spec?.pdf ?? null,
+      docId,
+      size: spec ? this.sizeOf(spec.file) : 0,
+      createDate: created,
+    });
   }
 
   private attach(docId: string, kinds: number[], created: string) {
     kinds.forEach((k, i) => {
       const a = ATTACHMENT_KINDS[k % ATTACHMENT_KINDS.length]!;
-      const fid = this.file(a.title, a.sample, created, docId);
-      this.q('INSERT INTO attachments (doc_id, file_id, display_order) VALUES (?,?,?)').run(docId, fid, i);
+      this.store.docs.attach(docId, this.file(a.title, a.sample, created, docId), i);
     });
   }
 
@@ -195,61 +175,43 @@ class Seeder {
     return this.users.get(id)!.name;
   }
 
+  private person(id: string): Person {
+    return { id, name: this.name(id) };
+  }
+
   private deptOf(id: string): string {
     return this.deptTitle.get(this.users.get(id)!.dept)!;
   }
 
   async run() {
-    const { db, org } = this;
-    const tx = (fn: () => void) => db.transaction(fn)();
+    const { store, org } = this;
     const hashed = await Promise.all(org.users.map((u) => hashPassword(u.password ?? DEMO_PASSWORD)));
-    tx(() => {
-      this.q('INSERT INTO units (id, name, base_path) VALUES (1, ?, ?), (2, ?, ?)').run(
-        '明德大学',
-        '/',
-        '滨江公安分局',
-        '/unit2/',
-      );
+    store.transaction(() => {
+      store.org.addUnit(1, '明德大学', '/');
+      store.org.addUnit(2, '滨江公安分局', '/unit2/');
       org.depts.forEach(([id, parent, title], i) => {
         this.deptTitle.set(id, title);
-        this.q(
-          'INSERT INTO departments (id, parent_id, title, logic_key, display_order, type, status) VALUES (?,?,?,?,?,?,1)',
-        ).run(id, parent, title, id.toLowerCase(), i, parent ? 1 : 0);
+        store.org.addDepartment({ id, parentId: parent, title, order: i });
       });
       org.users.forEach((u, i) => {
         this.users.set(u.id, u);
-        const h = hashed[i]!;
-        this.q(
-          `INSERT INTO users (id, login, name, dept_id, position, display_order, type, create_date, pwd_salt, pwd_hash,
-             remark, kind, has_telegram, card_no) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
-        ).run(
-          u.id,
-          u.login ?? 'u' + u.id,
-          u.name,
-          u.dept,
-          u.position,
-          i,
-          0,
-          formatTime(BASE - (400 - i) * 24 * 60 * MIN),
-          h.salt,
-          h.hash,
-          u.remark ?? '',
-          u.kind ?? 0,
-          u.telegram ? 1 : 0,
-          u.card ?? null,
-        );
+        store.users.add({
+          id: u.id,
+          login: u.login ?? 'u' + u.id,
+          name: u.name,
+          deptId: u.dept,
+          position: u.position,
+          displayOrder: i,
+          createDate: formatTime(BASE - (400 - i) * 24 * 60 * MIN),
+          salt: hashed[i]!.salt,
+          hash: hashed[i]!.hash,
+          remark: u.remark ?? '',
+          kind: u.kind ?? 0,
+          hasTelegram: !!u.telegram,
+          cardNo: u.card ?? null,
+        });
       });
-      for (const g of org.groups) {
-        this.q('INSERT INTO user_groups (id, owner_id, title, display_order) VALUES (?,?,?,?)').run(
-          g.id,
-          g.owner,
-          g.title,
-          org.groups.indexOf(g),
-        );
-        g.members.forEach((m, i) =>
-          this.q('INSERT INTO group_members (group_id, user_id, display_order) VALUES (?,?,?)').run(g.id, m, i),
-        );
-      }
+      org.groups.forEach((g, i) => store.org.addGroup({ ...g, order: i }));
       this.folders();
       this.mail();
       this.flows();
@@ -257,7 +219,7 @@ class Seeder {
       this.library();
       this.news();
       this.commonSigns();
-      this.q("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(formatTime(Date.now()));
+      store.markSeeded(formatTime(Date.now()));
     });
   }
 
@@ -266,7 +228,7 @@ class Seeder {
       titles.forEach((t, i) => {
         const id = `${prefix}${i + 1}`;
         this.folderIds.set(`${category}:${t}`, id);
-        this.q('INSERT INTO folders (id, category, title, display_order) VALUES (?,?,?,?)').run(id, category, t, i);
+        this.store.docs.addFolder(id, category, t, i);
       });
     add(0, MAIL_FOLDERS, 'M');
     add(
@@ -282,7 +244,7 @@ class Seeder {
     add(5, TELEGRAM_FOLDERS, 'T');
   }
 
-  /** One mail: the document, the sender's outbox copy, the recipients' inbox copies and receipts. */
+  /** One mail, delivered as the send route delivers it; readers have read their copy a little later. */
   private sendMail(o: {
     sender: string;
     to: string[];
@@ -295,55 +257,30 @@ class Seeder {
     receipts?: boolean;
     folder?: string;
   }): string {
-    const id = this.docId();
     const time = formatTime(o.time);
-    const names = o.to.map((u) => this.name(u)).join(';');
-    this.q(
-      `INSERT INTO documents (id, category, title, details, sender_id, sender_name, reciver, pub_time, priority, doc_type)
-       VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, '消息')`,
-    ).run(
-      id,
-      o.title,
-      mailBody(o.title, this.name(o.sender), this.deptOf(o.sender), time),
-      o.sender,
-      this.name(o.sender),
-      names,
+    const id = this.store.mail.deliver({
+      category: 0,
+      title: o.title,
+      details: mailBody(o.title, this.name(o.sender), this.deptOf(o.sender), time),
+      sender: this.person(o.sender),
+      to: o.to.map((u, i) => ({
+        ...this.person(u),
+        readTime: o.readers?.includes(u) ? formatTime(o.time + (30 + i * 7) * MIN) : null,
+      })),
       time,
-      o.priority ?? '无',
-    );
-    if (o.attach?.length) this.attach(id, o.attach, time);
-    if (o.outbox !== false) {
-      this.q('INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,1,?,?)').run(
-        o.sender,
-        id,
-        OUTBOX,
-        time,
-        time,
-      );
-    }
-    o.to.forEach((u, i) => {
-      const read = o.readers?.includes(u) ?? false;
-      const readTime = read ? formatTime(o.time + (30 + i * 7) * MIN) : null;
-      this.q('INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,?,?,?)').run(
-        u,
-        id,
-        o.folder ?? INBOX,
-        read ? 1 : 0,
-        readTime,
-        time,
-      );
-      if (o.receipts !== false) {
-        this.q(
-          `INSERT INTO receipts (msg_id, user_id, user_name, create_date, read_time, remark, display_order)
-           VALUES (?,?,?,?,?,'发送成功',?)`,
-        ).run(id, u, this.name(u), time, readTime, i);
-      }
+      priority: o.priority,
+      docType: '消息',
+      folder: o.folder,
+      outbox: o.outbox,
+      receipts: o.receipts,
     });
+    if (o.attach?.length) this.attach(id, o.attach, time);
     return id;
   }
 
   private mail() {
     const { org, r } = this;
+    const { mail } = this.store;
     const demo = org.demo;
     const others = org.users.map((u) => u.id).filter((u) => u !== demo);
     const subject = (sender: string, n: number) => fill(r.pick(MAIL_SUBJECTS), r, this.deptOf(sender), n);
@@ -384,10 +321,7 @@ class Seeder {
         readers: i % 2 === 0 ? to : to.slice(0, 1).filter(() => i % 4 === 1),
         attach: i % 5 === 0 ? [i % ATTACHMENT_KINDS.length] : [],
       });
-      if (i === 3) {
-        this.q("UPDATE receipts SET remark = '已回收' WHERE msg_id = ?").run(id);
-        this.q('UPDATE mailbox SET recalled = 1 WHERE doc_id = ? AND folder <> ?').run(id, OUTBOX);
-      }
+      if (i === 3) mail.recall(demo, id);
     }
 
     // Trash: mail moved out of the inbox.
@@ -400,12 +334,7 @@ class Seeder {
         time: tick(),
         readers: i % 2 ? [demo] : [],
       });
-      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(
-        TRASH,
-        INBOX,
-        id,
-        demo,
-      );
+      mail.remove(demo, id, INBOX);
     }
 
     // Exactly 30 in the archive, all read.
@@ -459,124 +388,81 @@ class Seeder {
         time: tick(),
         readers: [u],
       });
-      this.q('UPDATE mailbox SET folder = ?, prev_folder = ? WHERE doc_id = ? AND user_id = ?').run(
-        TRASH,
-        INBOX,
-        trashed,
-        u,
-      );
+      mail.remove(u, trashed, INBOX);
     }
   }
 
+  /**
+   * Flows are started by their creator and sent on step by step, as holders send them on through the route,
+   * up to the step each instance has reached.
+   */
   private flows() {
     const { org, r } = this;
+    const { docs, flows } = this.store;
     let t = BASE + 18 * 24 * 60 * MIN;
     let seq = 0;
     for (const tpl of org.flows) {
       const folderId = this.folderIds.get(`1:${tpl.title}`)!;
-      this.q('INSERT INTO flow_templates (code, folder_id, title) VALUES (?,?,?)').run(tpl.code, folderId, tpl.title);
-      tpl.steps.forEach((s, i) => {
-        this.q(
-          'INSERT INTO flow_steps (template, step_index, name, default_users, reject_name) VALUES (?,?,?,?,?)',
-        ).run(tpl.code, i, s.name, s.users.join(';'), s.reject ?? null);
-        (s.fields ?? []).forEach((f, j) =>
-          this.q(
-            `INSERT INTO flow_fields (template, step_index, name, type, required, default_value, options, display_order)
-             VALUES (?,?,?,?,?,?,?,?)`,
-          ).run(
-            tpl.code,
-            i,
-            f.name,
-            f.type ?? 'TextBox',
-            f.required ? 1 : 0,
-            f.def ?? '',
-            JSON.stringify(f.options ?? []),
-            j,
-          ),
-        );
-      });
+      flows.addTemplate({ code: tpl.code, folderId, title: tpl.title, steps: tpl.steps });
       for (const inst of tpl.instances) {
-        const id = this.docId();
+        const id = docs.nextId();
         const start = (t -= (200 + r.int(900)) * MIN);
         const priority = FLOW_PRIORITIES[seq++ % FLOW_PRIORITIES.length]!;
         const created = formatTime(start);
-        const ended = inst.reach >= tpl.steps.length;
-        this.q(
-          `INSERT INTO documents (id, category, title, details, sender_id, sender_name, pub_time, priority, doc_type,
-             folder_id, flow_id, template, step_index, current_step, creator_id, status)
-           VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
+        docs.insert({
           id,
-          inst.title,
-          `<p>${inst.title}</p><p>详见正文及附件。</p>`,
-          inst.creator,
-          this.name(inst.creator),
-          created,
+          category: 1,
+          title: inst.title,
+          details: `<p>${inst.title}</p><p>详见正文及附件。</p>`,
+          senderId: inst.creator,
+          senderName: this.name(inst.creator),
+          pubTime: created,
           priority,
-          tpl.title,
+          docType: tpl.title,
           folderId,
-          'F' + id,
-          tpl.code,
-          ended ? -1 : inst.reach,
-          ended ? '结束流程' : tpl.steps[inst.reach]!.name,
-          inst.creator,
-          ended ? '已结束' : '办理中',
-        );
+          flowId: 'F' + id,
+          template: tpl.code,
+          stepIndex: 0,
+          currentStep: tpl.steps[0]!.name,
+          creatorId: inst.creator,
+          status: '办理中',
+        });
         const body = this.file(`${inst.title}.pdf`, 'bodyFlow', created, id);
         const form = this.file('0.doc', null, created, id, 'form');
-        this.q('UPDATE documents SET body_file = ?, form_file = ? WHERE id = ?').run(body, form, id);
+        docs.setFiles(id, body, form);
         if (seq % 2 === 0) this.attach(id, [seq % ATTACHMENT_KINDS.length], created);
-        for (const [k, v] of Object.entries(inst.values ?? {})) {
-          this.q('INSERT INTO flow_values (doc_id, name, value) VALUES (?,?,?)').run(id, k, v);
-        }
-        // Walk the flow from its first step to the one reached, writing history and the final holders.
+        flows.setValues(id, Object.entries(inst.values ?? {}));
+        flows.addHolders(id, [inst.creator], formatTime(start + 2 * MIN));
+
         let holders = [inst.creator];
         let at = start;
         for (let s = 0; s < Math.min(inst.reach, tpl.steps.length); s++) {
-          const nextIdx = s + 1;
-          const toStep = nextIdx < tpl.steps.length ? tpl.steps[nextIdx]!.name : '结束流程';
-          const to = nextIdx < tpl.steps.length ? (inst.pick?.[nextIdx] ?? tpl.steps[nextIdx]!.users) : [];
-          const from = holders[0]!;
+          const doc = docs.byId(id)!;
+          const step = flows.nextSteps(doc)[0]!;
+          const to = step.closes ? [] : (inst.pick?.[step.index] ?? step.toUserIds);
           at += (60 + r.int(600)) * MIN;
-          this.q(
-            `INSERT INTO flow_history (doc_id, seq, from_step, from_step_index, to_step, from_user_id, from_user_name,
-               to_user_ids, to_user_names, process_date, receive_date) VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-          ).run(
-            id,
-            s,
-            tpl.steps[s]!.name,
-            s,
-            toStep,
-            from,
-            this.name(from),
-            to.join(';'),
-            to.map((u) => this.name(u)).join(';'),
-            formatTime(at),
-            formatTime(at + 2 * MIN),
-          );
-          for (const f of tpl.steps[s]!.fields ?? []) {
-            if (f.required) {
-              this.q('INSERT OR REPLACE INTO flow_values (doc_id, name, value) VALUES (?,?,?)').run(id, f.name, '同意');
-            }
-          }
+          const filled = (tpl.steps[s]!.fields ?? [])
+            .filter((f) => f.required)
+            .map((f): [string, string] => [f.name, '同意']);
+          flows.advance(doc, step, {
+            from: this.person(holders[0]!),
+            to,
+            values: filled,
+            processed: formatTime(at),
+            received: formatTime(at + 2 * MIN),
+          });
           holders = to;
         }
-        if (!ended) {
-          holders.forEach((u, i) =>
-            this.q('INSERT INTO flow_holders (doc_id, user_id, receive_date, is_read) VALUES (?,?,?,?)').run(
-              id,
-              u,
-              formatTime(at + 2 * MIN),
-              i === 0 && inst.reach % 2 === 0 ? 1 : 0,
-            ),
-          );
-        }
+        // Every other instance has been opened by its first holder.
+        if (inst.reach < tpl.steps.length && inst.reach % 2 === 0 && holders.length) flows.markRead(id, holders[0]!);
       }
     }
   }
 
+  /** Telegrams are delivered pending; the received ones then get their receipt as the route records it. */
   private telegrams() {
     const { org, r } = this;
+    const { docs, mail } = this.store;
     const sender = org.telegramSender;
     const titles = [
       '明传电报：关于做好元旦期间安全保卫工作的通知',
@@ -591,34 +477,30 @@ class Seeder {
     let t = BASE + 19 * 24 * 60 * MIN;
     for (const [uid, plan] of Object.entries(org.telegrams)) {
       for (let i = 0; i < plan.pending + plan.received; i++) {
-        const id = this.docId();
         const time = formatTime((t -= (120 + r.int(800)) * MIN));
-        const received = i >= plan.pending;
-        this.q(
-          `INSERT INTO documents (id, category, title, details, sender_id, sender_name, reciver, pub_time, priority, doc_type)
-           VALUES (?, 5, ?, ?, ?, ?, ?, ?, ?, '电报')`,
-        ).run(
-          id,
-          titles[i % titles.length]!,
-          '<p>见电报正文。</p>',
-          sender,
-          this.name(sender),
-          this.name(uid),
+        const title = titles[i % titles.length]!;
+        const id = mail.deliver({
+          category: 5,
+          title,
+          details: '<p>见电报正文。</p>',
+          sender: this.person(sender),
+          to: [this.person(uid)],
           time,
-          i % 2 ? '特急' : '加急',
-        );
-        const body = this.file(`${titles[i % titles.length]}.pdf`, 'bodyTelegram', time, id);
-        this.q('UPDATE documents SET body_file = ? WHERE id = ?').run(body, id);
+          priority: i % 2 ? '特急' : '加急',
+          docType: '电报',
+          folder: TELEGRAM_PENDING,
+          outbox: false,
+          receipts: false,
+        });
+        docs.setFiles(id, this.file(`${title}.pdf`, 'bodyTelegram', time, id));
         if (i % 3 === 0) this.attach(id, [i % ATTACHMENT_KINDS.length], time);
-        const readTime = received ? formatTime(parseTime(time) + 45 * MIN) : null;
-        this.q(
-          'INSERT INTO mailbox (user_id, doc_id, folder, is_read, read_time, create_date) VALUES (?,?,?,?,?,?)',
-        ).run(uid, id, received ? '已收电报' : '待收电报', received ? 1 : 0, readTime, time);
-        if (received) {
-          this.q(
-            `INSERT INTO telegram_receipts (doc_id, user_id, user_name, status, details, to_user_ids, current_step, create_date)
-             VALUES (?,?,?,?,?,?, '正常', ?)`,
-          ).run(id, uid, this.name(uid), '正常接收', '已收悉，按要求落实。', sender, readTime);
+        if (i >= plan.pending) {
+          mail.receiveTelegram(docs.byId(id)!, this.person(uid), {
+            status: '正常接收',
+            details: '已收悉，按要求落实。',
+            currentStep: '正常',
+            time: formatTime(parseTime(time) + 45 * MIN),
+          });
         }
       }
     }
@@ -626,6 +508,7 @@ class Seeder {
 
   private library() {
     const { org, r } = this;
+    const { docs } = this.store;
     const names: Record<string, string[]> = {
       规章制度: [
         '明德大学公文处理办法',
@@ -659,16 +542,22 @@ class Seeder {
       const folderId = this.folderIds.get(`3:${cat.title}`)!;
       const pool = names[cat.title] ?? [];
       for (let i = 0; i < cat.items; i++) {
-        const id = this.docId();
+        const id = docs.nextId();
         const title = pool[i % Math.max(pool.length, 1)] ?? `${cat.title}${i + 1}`;
         const time = formatTime((t -= (600 + r.int(3000)) * MIN));
         const sender = org.users[i % org.users.length]!.id;
-        this.q(
-          `INSERT INTO documents (id, category, title, details, sender_id, sender_name, pub_time, doc_type, folder_id)
-           VALUES (?, 3, ?, ?, ?, ?, ?, '资料', ?)`,
-        ).run(id, title, `<p>${title}</p>`, sender, this.deptOf(sender), time, folderId);
-        const body = this.file(`${title}.pdf`, 'bodyLibrary', time, id);
-        this.q('UPDATE documents SET body_file = ? WHERE id = ?').run(body, id);
+        docs.insert({
+          id,
+          category: 3,
+          title,
+          details: `<p>${title}</p>`,
+          senderId: sender,
+          senderName: this.deptOf(sender),
+          pubTime: time,
+          docType: '资料',
+          folderId,
+        });
+        docs.setFiles(id, this.file(`${title}.pdf`, 'bodyLibrary', time, id));
         this.attach(id, [i % ATTACHMENT_KINDS.length, (i + 1) % ATTACHMENT_KINDS.length], time);
       }
     }
@@ -688,27 +577,26 @@ class Seeder {
     const n = Math.min(this.org.news, items.length);
     for (let i = 0; i < n; i++) {
       const [title, text] = items[i]!;
-      this.q('INSERT INTO news (title, content, date, display_order) VALUES (?,?,?,?)').run(
+      this.store.org.addNews({
         title,
-        `<h3>${title}</h3><p>${text}</p>`,
-        formatTime(BASE + (19 - i) * 24 * 60 * MIN),
-        i,
-      );
+        content: `<h3>${title}</h3><p>${text}</p>`,
+        date: formatTime(BASE + (19 - i) * 24 * 60 * MIN),
+        order: i,
+      });
     }
   }
 
   private commonSigns() {
+    const { flows } = this.store;
     ['同意', '已阅', '拟同意，请领导审批', '请按规定办理', '请相关部门研究办理', '情况属实，同意上报'].forEach((s, i) =>
-      this.q('INSERT INTO common_signs (user_id, text, display_order) VALUES (NULL, ?, ?)').run(s, i),
+      flows.addCommonSign(null, s, i),
     );
-    ['同意，请办公室按程序办理', '请尽快落实并反馈'].forEach((s, i) =>
-      this.q('INSERT INTO common_signs (user_id, text, display_order) VALUES (?, ?, ?)').run(this.org.demo, s, 10 + i),
-    );
+    ['同意，请办公室按程序办理', '请尽快落实并反馈'].forEach((s, i) => flows.addCommonSign(this.org.demo, s, 10 + i));
   }
 }
 
-export async function seed(db: Db, org: OrgSpec, samplesDir: string): Promise<void> {
-  await new Seeder(db, org, samplesDir).run();
+export async function seed(store: Store, org: OrgSpec, samplesDir: string): Promise<void> {
+  await new Seeder(store, org, samplesDir).run();
 }
 
 // ---------------------------------------------------------------------------------------------

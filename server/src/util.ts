@@ -64,6 +64,16 @@ export function intParam(q: Query, name: string, def: number, min: number, max: 
   return n;
 }
 
+/** The largest page a list request may ask for. */
+export const MAX_PAGE_SIZE = 100000;
+
+/** The `page` (from 0) and `size` parameters of a list request, as LIMIT and OFFSET. */
+export function paging(q: Query): { limit: number; offset: number } {
+  const page = intParam(q, 'page', 0, 0, 10_000_000);
+  const size = intParam(q, 'size', 15, 1, MAX_PAGE_SIZE);
+  return { limit: size, offset: page * size };
+}
+
 export function boolParam(q: Query, name: string): boolean {
   const v = q[name];
   if (v === undefined || v === '') return false;

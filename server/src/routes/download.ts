@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import { currentUser, query, type Unit } from '../context.ts';
 import { textPage, writePdf } from '../pdf.ts';
-import type { DocRow, FileRow } from '../rows.ts';
 import { mimeOf } from '../samples.ts';
 import { badRequest, errorBody, notFound, textParam } from '../util.ts';
 
@@ -21,15 +20,11 @@ async function sampleBytes(dir: string, name: string): Promise<Buffer> {
 
 /** The form of a flow, drawn from its current state each time it is asked for. */
 function formPdf(unit: Unit, docId: string | null): Buffer {
-  const doc = unit.db.prepare('SELECT * FROM documents WHERE id = ?').get(docId) as DocRow | undefined;
+  const { docs, flows } = unit.store;
+  const doc = docs.byId(docId);
   if (!doc) throw notFound('文件不存在');
-  const fields = unit.db.prepare('SELECT name, value FROM flow_values WHERE doc_id = ? ORDER BY name').all(doc.id) as {
-    name: string;
-    value: string;
-  }[];
-  const history = (
-    unit.db.prepare('SELECT COUNT(*) AS n FROM flow_history WHERE doc_id = ?').get(doc.id) as { n: number }
-  ).n;
+  const fields = flows.values(doc.id);
+  const history = flows.historyCount(doc.id);
   const lines = [
     `Flow ${doc.flow_id}  (document ${doc.id})`,
     `Template: ${doc.template}`,
@@ -90,7 +85,7 @@ export function downloadRoute(app: FastifyInstance, unit: Unit, underApi: boolea
     if (!/^[A-Za-z0-9_-]+$/.test(id)) throw notFound('文件不存在');
     const kind = textParam(q, 'type', { max: 10 }).toLowerCase();
     if (!['', '.pdf', 'pdf', '.txt', 'txt'].includes(kind)) throw badRequest('type 只能是 .pdf 或 .txt');
-    const f = unit.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+    const f = unit.store.docs.file(id);
     if (!f) throw notFound('文件不存在');
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
     const dir = unit.settings.samplesDir;

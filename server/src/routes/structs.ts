@@ -1,63 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { me, query, type Unit, type UserRow } from '../context.ts';
+import { me, query, type Unit } from '../context.ts';
+import type { FolderRow, UserRow } from '../store/records.ts';
 import { HttpError, intParam } from '../util.ts';
 
 export const noTelegram = () => new HttpError(406, 'not_acceptable', '该账户未开通明传电报功能');
 
-interface FolderRow {
-  id: string;
-  title: string;
-}
-
 /** Folder counts are unread mail, pending flows, processed flows or library items of the asking user. */
 export function folderStruct(unit: Unit, user: UserRow, category: number) {
-  const db = unit.db;
-  const folders = (cat: number) =>
-    db.prepare('SELECT id, title FROM folders WHERE category = ? ORDER BY display_order').all(cat) as FolderRow[];
-  const unread = db.prepare('SELECT COUNT(*) AS n FROM mailbox WHERE user_id = ? AND folder = ? AND is_read = 0');
+  const { docs, mail, flows } = unit.store;
+  const struct = (cat: number, count: (folder: FolderRow) => number) =>
+    docs.folders(cat).map((f) => ({ Title: f.title, Count: count(f), Category: String(category), Id: f.id }));
   switch (category) {
     case 0:
-    case 5: {
+    case 5:
       if (category === 5 && !user.has_telegram) throw noTelegram();
-      return folders(category).map((f) => ({
-        Title: f.title,
-        Count: (unread.get(user.id, f.title) as { n: number }).n,
-        Category: String(category),
-        Id: f.id,
-      }));
-    }
-    case 1: {
-      const pending = db.prepare(
-        `SELECT COUNT(*) AS n FROM flow_holders h JOIN documents d ON d.id = h.doc_id WHERE h.user_id = ? AND d.folder_id = ?`,
-      );
-      return folders(1).map((f) => ({
-        Title: f.title,
-        Count: (pending.get(user.id, f.id) as { n: number }).n,
-        Category: '1',
-        Id: f.id,
-      }));
-    }
-    case 6: {
-      const done = db.prepare(
-        `SELECT COUNT(DISTINCT h.doc_id) AS n FROM flow_history h JOIN documents d ON d.id = h.doc_id
-         WHERE h.from_user_id = ? AND d.folder_id = ?`,
-      );
-      return folders(1).map((f) => ({
-        Title: f.title,
-        Count: (done.get(user.id, f.id) as { n: number }).n,
-        Category: '6',
-        Id: f.id,
-      }));
-    }
-    case 3: {
-      const items = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE category = 3 AND folder_id = ?');
-      return folders(3).map((f) => ({
-        Title: f.title,
-        Count: (items.get(f.id) as { n: number }).n,
-        Category: '3',
-        Id: f.id,
-      }));
-    }
+      return struct(category, (f) => mail.unreadCount(user.id, f.title));
+    case 1:
+      return struct(1, (f) => flows.pendingCount(user.id, f.id));
+    case 6:
+      return struct(1, (f) => flows.processedCount(user.id, f.id));
+    case 3:
+      return struct(3, (f) => docs.libraryCount(f.id));
     default:
       return [];
   }

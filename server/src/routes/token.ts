@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerOf, checkToken, issueToken, secretEquals, verifyPassword } from '../auth.ts';
-import type { Unit, UserRow } from '../context.ts';
+import { bearerOf, secretEquals, verifyPassword } from '../auth.ts';
+import type { Unit } from '../context.ts';
+import type { LoginRow } from '../store/records.ts';
 import { errorBody, formatTime, isRecord } from '../util.ts';
-
-type Row = UserRow & { pwd_salt: Buffer; pwd_hash: Buffer; dept_title: string };
 
 const DUMMY_SALT = Buffer.alloc(16, 7);
 const DUMMY_HASH = Buffer.alloc(32, 0);
@@ -20,13 +19,12 @@ function managedLogins(remark: string): string[] {
  * integrated login by security card number, or a switch between the managed accounts of a logged-in
  * user (either side of the "Remark" list).
  */
-function ssoAllowed(unit: Unit, target: Row, byCard: boolean, authHeader: unknown): boolean {
+function ssoAllowed(unit: Unit, target: LoginRow, byCard: boolean, authHeader: unknown): boolean {
   if (byCard) return true;
-  const callerId = checkToken(unit.db, bearerOf(authHeader));
+  const callerId = unit.store.tokens.userOf(bearerOf(authHeader));
   if (!callerId) return false;
   if (callerId === target.id) return true;
-  const caller = unit.db.prepare('SELECT login, remark FROM users WHERE id = ?').get(callerId) as
-    { login: string; remark: string } | undefined;
+  const caller = unit.store.users.byId(callerId);
   if (!caller) return false;
   return managedLogins(caller.remark).includes(target.login) || managedLogins(target.remark).includes(caller.login);
 }
@@ -49,14 +47,14 @@ export function tokenRoutes(app: FastifyInstance, unit: Unit) {
         .send({ ...errorBody('invalid_grant', '用户名或密码错误'), error_description: '用户名或密码错误' });
     if (!username || !password || username.length > 100 || password.length > 200) return invalid();
 
-    const select = `SELECT u.*, d.title AS dept_title FROM users u JOIN departments d ON d.id = u.dept_id`;
+    const { users, tokens } = unit.store;
     const sso = unit.settings.ssoPassphrase;
-    let user = unit.db.prepare(`${select} WHERE u.login = ?`).get(username) as Row | undefined;
+    let user = users.byLogin(username);
     let ok = false;
     if (sso && secretEquals(password, sso)) {
       let byCard = false;
       if (!user) {
-        user = unit.db.prepare(`${select} WHERE u.card_no = ?`).get(username) as Row | undefined;
+        user = users.byCard(username);
         byCard = !!user;
       }
       ok = !!user && ssoAllowed(unit, user, byCard, req.headers.authorization);
@@ -68,7 +66,7 @@ export function tokenRoutes(app: FastifyInstance, unit: Unit) {
     if (!ok || !user) return invalid();
 
     const lifetime = unit.settings.tokenLifetimeSeconds;
-    const token = issueToken(unit.db, user.id, lifetime);
+    const token = tokens.issue(user.id, lifetime);
     const now = Date.now();
     return {
       access_token: token,
