@@ -25,8 +25,8 @@ export function fileOf(oa: { db(): Database.Database }, title: string): Attach {
   return { Title: f!.title, Url: f!.id, Size: f!.size, SizeString: `${f!.size} B` };
 }
 
-/** Gives the newest inbox mail exactly these attachments, logs in and opens that mail's 附件 segment. */
-export async function openAttachments(page: Page, appUrl: string, attaches: Attach[]): Promise<void> {
+/** Gives the newest inbox mail exactly these attachments, from now on. */
+export async function giveNewestMail(page: Page, attaches: Attach[]): Promise<void> {
   await page.route('**/document/QueryDocument?*', async (route) => {
     const res = await route.fetch();
     const list = (await res.json()) as { Attaches: Attach[] }[];
@@ -35,12 +35,22 @@ export async function openAttachments(page: Page, appUrl: string, attaches: Atta
       list[0].Attaches = attaches;
     await route.fulfill({ response: res, json: list });
   });
-  await loginThroughUi(page, appUrl);
+}
+
+/** From the tabs: opens the newest inbox mail and its 附件 segment. */
+export async function openNewestMailAttachments(page: Page): Promise<void> {
   await page.locator('ion-tab-button', { hasText: '消息' }).click();
   await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
   await page.locator('list:not(.ion-page-hidden)').last().locator('detail-list-item ion-item').first().click();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
+}
+
+/** Gives the newest inbox mail exactly these attachments, logs in and opens that mail's 附件 segment. */
+export async function openAttachments(page: Page, appUrl: string, attaches: Attach[]): Promise<void> {
+  await giveNewestMail(page, attaches);
+  await loginThroughUi(page, appUrl);
+  await openNewestMailAttachments(page);
 }
 
 /** Taps an attachment's title and waits for its viewer to have come in. */
