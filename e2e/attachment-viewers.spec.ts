@@ -20,6 +20,7 @@ test('a file of no viewer kind says so by name and offers to take it out of the 
   const v2 = fileOf(oa, '会议纪要.v2.final.pdf');
   const shout = { ...fileOf(oa, '数据统计图.png'), Title: '数据统计图.PNG' };
   await openAttachments(page, oa.appUrl, [v2, shout, fileOf(oa, '会议纪要.pdf')]);
+  await shot(page, 'attachment-icons.png');
   // The row icon follows the dispatch: only the plain .pdf carries the PDF icon.
   const icons = detail(page).locator('attachment .type-icon');
   await expect(icons).toHaveCount(3);
@@ -60,6 +61,7 @@ test.describe('public-security deployment', () => {
     await openAttachment(page, '扫描件.tif');
     await expect(viewer(page).locator('.no-preview-text')).toHaveText('暂不支持预览该类型文件');
     await expect(viewer(page).locator('.no-preview-download')).toHaveCount(0);
+    await shot(page, 'viewer-no-preview-ga.png');
   });
 });
 
