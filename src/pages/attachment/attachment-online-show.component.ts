@@ -15,7 +15,7 @@ import { AbstractComponent } from '../../app/base/abstract.component';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { ErrorInfo } from '../../app/models/error-info';
 import { Log } from '../../platform/logger';
-import { AttachmentService, downloadsAllowed } from '../../services/attachment.service';
+import { AttachmentService, NO_VIEWER_ICON, downloadsAllowed } from '../../services/attachment.service';
 import { AttachmentContentComponent } from './attachment-content.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
 
@@ -68,7 +68,7 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
       }
       @if (noPreview) {
         <div class="viewer-no-preview">
-          <ion-icon class="no-preview-icon" name="doc-other" aria-hidden="true"></ion-icon>
+          <ion-icon class="no-preview-icon" [name]="noPreviewIcon" aria-hidden="true"></ion-icon>
           <div class="no-preview-name">{{ it?.Title }}</div>
           <p class="no-preview-text">{{ noPreviewText }}</p>
           @if (canDownload) {
@@ -143,6 +143,7 @@ export class AttachmentOnlineShowComponent extends AbstractComponent implements 
   /** A file of no viewer's kind: its name, a note and, where downloads are allowed, the way out of the app. */
   noPreview = false;
   canDownload = false;
+  readonly noPreviewIcon = NO_VIEWER_ICON;
   readonly noPreviewText = NO_PREVIEW_TEXT;
   readonly openOutsideText = OPEN_OUTSIDE_TEXT;
 
