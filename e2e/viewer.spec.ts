@@ -266,7 +266,7 @@ test('an image opens in its area and zooms with two fingers', async ({ oa, page 
   await page.screenshot({ path: '/tmp/shots/viewer-image-zoomed.png' });
 });
 
-test('a text file shows its text; another type shows only the header', async ({ oa, page }) => {
+test('a text file shows its text; another type says that it has no preview', async ({ oa, page }) => {
   await openAttachments(page, oa.appUrl, [fileOf(oa, '会议记录.txt'), fileOf(oa, '会议纪要.v2.final.pdf')]);
   await openAttachment(page, '会议记录.txt');
   const text = viewer(page).locator('.viewer-text-body');
@@ -279,11 +279,9 @@ test('a text file shows its text; another type shows only the header', async ({ 
 
   await openAttachment(page, '会议纪要.v2.final.pdf');
   await expect(viewer(page).locator('.viewer-title')).toBeVisible();
-  // Only the header: the content holds no element of its own (Ionic's parts are in its shadow root).
-  expect(
-    await viewer(page)
-      .locator('ion-content')
-      .evaluate((e) => e.children.length),
-  ).toBe(0);
+  // No viewer's content, but the file's name and the note that it cannot be previewed.
+  await expect(viewer(page).locator('ion-content attachment-content')).toHaveCount(0);
+  await expect(viewer(page).locator('.no-preview-name')).toHaveText('会议纪要.v2.final.pdf');
+  await expect(viewer(page).locator('.no-preview-text')).toHaveText('暂不支持预览该类型文件');
   await page.screenshot({ path: '/tmp/shots/viewer-other.png' });
 });

@@ -1,4 +1,5 @@
-// Draws the app's bundled pictures: the login logo, the self page banner and the first-run slides.
+// Draws the app's bundled pictures: the login logo, the self page banner, the first-run slides and the
+// pictures of the support question categories.
 // Run: node scripts/make-images.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -101,3 +102,85 @@ slides.forEach(([from, to], i) =>
     ),
   ),
 );
+
+// ---- Support question categories: a rounded tile with a white sign, drawn by distance (soft edges). ----
+
+const SIZE = 120;
+const cover = (d) => Math.min(1, Math.max(0, 0.5 - d));
+const circle = (x, y, cx, cy, r) => Math.hypot(x - cx, y - cy) - r;
+const ring = (x, y, cx, cy, r, w) => Math.abs(circle(x, y, cx, cy, r)) - w / 2;
+function box(x, y, cx, cy, hw, hh, r) {
+  const qx = Math.abs(x - cx) - hw + r;
+  const qy = Math.abs(y - cy) - hh + r;
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+}
+/** A stroke from (ax, ay) to (bx, by) with round ends. */
+function line(x, y, ax, ay, bx, by, w) {
+  const px = x - ax;
+  const py = y - ay;
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = Math.min(1, Math.max(0, (px * dx + py * dy) / (dx * dx + dy * dy)));
+  return Math.hypot(px - dx * t, py - dy * t) - w / 2;
+}
+
+/** The tile: a gradient of the category's colour; `sign(x, y)` is the white sign's distance. */
+function tile(from, to, sign) {
+  return (x, y) => {
+    // Pixel centres, so shapes sit symmetrically.
+    const px = x + 0.5;
+    const py = y + 0.5;
+    const edge = cover(box(px, py, SIZE / 2, SIZE / 2, SIZE / 2, SIZE / 2, 26));
+    if (edge <= 0) return [0, 0, 0, 0];
+    const bg = mix(from, to, (px + py) / (2 * SIZE));
+    const c = mix(bg, WHITE, cover(sign(px, py)));
+    return [...c, Math.round(255 * edge)];
+  };
+}
+
+const union = (...ds) => Math.min(...ds);
+const cut = (d, hole) => Math.max(d, -hole);
+
+/** 登录问题: a padlock. */
+const padlock = (x, y) =>
+  union(
+    // The shackle: the upper half of a ring, with straight legs down into the body.
+    y < 52 ? ring(x, y, 60, 52, 17, 8) : Math.min(line(x, y, 43, 52, 43, 60, 8), line(x, y, 77, 52, 77, 60, 8)),
+    cut(box(x, y, 60, 74, 27, 21, 6), union(circle(x, y, 60, 70, 5.5), box(x, y, 60, 80, 2.5, 8, 1.5))),
+  );
+
+/** 发件箱问题: an envelope with an arrow going out. */
+function outbox(x, y) {
+  const body = cut(box(x, y, 54, 68, 30, 21, 4), box(x, y, 54, 68, 25, 16, 1));
+  const flap = Math.min(line(x, y, 28, 51, 54, 71, 5), line(x, y, 80, 51, 54, 71, 5));
+  const envelope = union(body, Math.max(flap, box(x, y, 54, 68, 29, 20, 3)));
+  // The arrow, on a tile-coloured disc so it stands out from the envelope's corner.
+  const disc = circle(x, y, 86, 40, 17);
+  const arrow = union(
+    line(x, y, 79, 47, 93, 33, 5.5),
+    line(x, y, 83, 32, 93, 32, 5.5),
+    line(x, y, 94, 33, 94, 43, 5.5),
+  );
+  return disc < 0 ? arrow : Math.min(envelope, Math.max(arrow, -disc));
+}
+
+/** 流程问题: three steps joined by a path. */
+const flow = (x, y) =>
+  union(
+    circle(x, y, 34, 40, 11),
+    circle(x, y, 86, 60, 11),
+    circle(x, y, 40, 86, 11),
+    line(x, y, 34, 40, 86, 60, 6),
+    line(x, y, 86, 60, 40, 86, 6),
+  );
+
+/** 其它问题: three dots. */
+const more = (x, y) => union(circle(x, y, 34, 60, 9), circle(x, y, 60, 60, 9), circle(x, y, 86, 60, 9));
+
+const categories = [
+  ['ticket-bus.png', [0x4f, 0x9d, 0xf0], [0x2b, 0x5f, 0xc9], padlock],
+  ['car-location.png', [0x3c, 0xc8, 0x9b], [0x1a, 0x8c, 0x6e], outbox],
+  ['chartered-car.png', [0xf5, 0xa6, 0x4a], [0xd9, 0x6b, 0x1c], flow],
+  ['through-car.png', [0x9b, 0x8a, 0xf0], [0x5f, 0x4b, 0xc2], more],
+];
+for (const [name, from, to, sign] of categories) writeFileSync(join(here, name), png(SIZE, SIZE, tile(from, to, sign)));

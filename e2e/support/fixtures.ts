@@ -85,7 +85,9 @@ export async function dumpIndexedDb(page: Page): Promise<string> {
           r.onsuccess = () => res(r.result);
           r.onerror = () => rej(r.error);
         });
-        out[`${info.name}/${storeName}`] = rows.map((row) => (row instanceof CryptoKey ? '[CryptoKey]' : row));
+        out[`${info.name}/${storeName}`] = rows.map((row) =>
+          typeof CryptoKey !== 'undefined' && row instanceof CryptoKey ? '[CryptoKey]' : row,
+        );
       }
       db.close();
     }

@@ -48,6 +48,16 @@ describe('AppConfig', () => {
       { webBaseUrl: 'https://oa.example/', webUrl: 'https://oa.example/api/' },
     ],
     [
+      'an API address alone',
+      { webUrl: 'https://oa.example/unit2/api/' },
+      { webBaseUrl: 'https://oa.example/unit2/', webUrl: 'https://oa.example/unit2/api/' },
+    ],
+    [
+      'an API address without "api/"',
+      { webUrl: 'http://oa.example/' },
+      { webBaseUrl: 'http://oa.example/', webUrl: 'http://oa.example/' },
+    ],
+    [
       'both addresses',
       { webBaseUrl: 'http://a/', webUrl: 'http://b/api/' },
       { webBaseUrl: 'http://a/', webUrl: 'http://b/api/' },

@@ -135,9 +135,14 @@ export class AppConfig {
   applyDeployment(file: DeploymentFile | null | undefined): void {
     if (!file || typeof file !== 'object') return;
     const c = this.config;
-    if (typeof file.webBaseUrl === 'string' && file.webBaseUrl) c.webBaseUrl = file.webBaseUrl;
-    if (typeof file.webUrl === 'string' && file.webUrl) c.webUrl = file.webUrl;
-    else if (typeof file.webBaseUrl === 'string' && file.webBaseUrl) c.webUrl = file.webBaseUrl + 'api/';
+    const base = typeof file.webBaseUrl === 'string' && file.webBaseUrl ? file.webBaseUrl : undefined;
+    const api = typeof file.webUrl === 'string' && file.webUrl ? file.webUrl : undefined;
+    // Both addresses name one server: one given alone stands for the other too, so the token request and the
+    // downloads never go to the built-in server while the API goes to the real one.
+    if (base !== undefined || api !== undefined) {
+      c.webBaseUrl = base ?? serverRootOf(api!);
+      c.webUrl = api ?? base + 'api/';
+    }
     if (file.useUnit !== undefined) {
       const kind = typeof file.useUnit === 'string' ? UnitType[file.useUnit] : file.useUnit;
       if (typeof kind === 'number' && UnitType[kind] !== undefined) c.useUnit = kind;
@@ -152,6 +157,11 @@ export class AppConfig {
     if (typeof file.debug === 'boolean') AppConfig.debug = file.debug;
     if (file.support && typeof file.support === 'object') AppConfig.support = file.support;
   }
+}
+
+/** The server root of an API base address: the address without its trailing "api/" (unchanged without one). */
+export function serverRootOf(apiUrl: string): string {
+  return apiUrl.endsWith('api/') ? apiUrl.slice(0, -'api/'.length) : apiUrl;
 }
 
 /** The deployment file read before bootstrap; the root injector's AppConfig applies it. */

@@ -45,6 +45,8 @@ export abstract class AbstractDataService {
   ): Promise<unknown>;
   abstract putData(path: string, body: unknown, headers?: HeaderOverrides | null): Promise<unknown>;
   abstract deleteData(path: string): Promise<unknown>;
+  /** A GET like getData whose reply body is the text exactly as sent (a file's text form), never read as JSON. */
+  abstract getText(path: string, params?: RequestParams | null): Promise<string>;
 
   getApiUrl(path: string): string {
     if (isAbsolute(path)) return path;

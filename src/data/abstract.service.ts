@@ -158,7 +158,7 @@ export class AbstractService {
     const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
     const token = copy['token'];
     delete copy['token'];
-    if (typeof token === 'string' && token) copy['tokenSealed'] = await this.credentials.seal(token);
+    if (typeof token === 'string' && token) Object.assign(copy, await this.credentials.protectToken(token));
     return copy;
   }
 

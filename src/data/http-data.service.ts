@@ -37,13 +37,25 @@ export class HttpDataService extends AbstractDataService {
     return this.run(this.http.delete(url, { headers: o.headers, observe: 'response', responseType: 'text' }));
   }
 
-  private async run(request: Observable<HttpResponse<string>>): Promise<unknown> {
+  getText(path: string, params?: RequestParams | null): Promise<string> {
+    const url = this.getApiUrl(path);
+    const o = this.ensureGetOptions(params, url);
+    return this.run(
+      this.http.get(url, { headers: o.headers, params: o.params, observe: 'response', responseType: 'text' }),
+      (body) => body ?? '',
+    );
+  }
+
+  private async run<T = unknown>(
+    request: Observable<HttpResponse<string>>,
+    read: (body: string | null) => T = (body) => this.extractData(body) as T,
+  ): Promise<T> {
     let reply: HttpResponse<string>;
     try {
       reply = await firstValueFrom(request);
     } catch (e) {
       throw this.handleError(e instanceof HttpErrorResponse ? e : { status: 0, body: undefined });
     }
-    return this.extractData(reply.body);
+    return read(reply.body);
   }
 }

@@ -128,6 +128,32 @@ describe('UserService', () => {
     expect((await stored(AppConfig.cacheKeys.fixedUser))?.['token']).toBe('tok-1');
   });
 
+  it('served over plain http (no WebCrypto), still stores both users, without the token, and warns once', async () => {
+    vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const done = svc.login('demo', 'demo1234');
+      http.expectOne(BASE + 'OAuth/Token').flush(JSON.stringify(TOKEN_REPLY));
+      const u = await done;
+      // In memory the login stands; only what is kept for the next start has no token.
+      expect([u.token, u.isLogined, AppConfig.currentUser]).toEqual(['tok-1', true, u]);
+      for (const key of [AppConfig.cacheKeys.currentUser, AppConfig.cacheKeys.fixedUser]) {
+        const kept = await stored(key);
+        expect([kept?.['Id'], kept?.['userName'], kept?.['name'], kept?.['isLogined']], key).toEqual([
+          'u1',
+          'demo',
+          '张三',
+          false,
+        ]);
+        expect(JSON.stringify(kept), key).not.toContain('tok-1');
+      }
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('https');
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it("keeps an existing fixed user, and sends the logged-in user's token on a managed-user login", async () => {
     const fixed = user('boss');
     AppConfig.fixedUser = fixed;

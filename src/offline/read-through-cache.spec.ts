@@ -1,4 +1,12 @@
-import { apiBasesOf, deleteOtherStores, networkFirst, readThrough, routeOf, WorkerContext } from './read-through-cache';
+import {
+  ApiBaseKnowledge,
+  apiBasesOf,
+  deleteOtherStores,
+  networkFirst,
+  readThrough,
+  routeOf,
+  WorkerContext,
+} from './read-through-cache';
 
 const ORIGIN = 'https://app.example.org';
 const SCOPE = ORIGIN + '/';
@@ -155,7 +163,126 @@ describe('readThrough', () => {
   });
 });
 
+/** An answer whose body does not parse (stubbed: the test zone reports the platform parser's rejection twice). */
+function notJson(): Response {
+  const r = basic('<html>');
+  Object.defineProperty(r, 'json', { value: () => Promise.reject(new SyntaxError('not JSON')) });
+  return r;
+}
+
+/** A network that holds every request until the test answers it. */
+function stalledNetwork() {
+  const held: { url: string; answer: (r: Response) => void; fail: (e: unknown) => void }[] = [];
+  const fetch = (r: Request | string) =>
+    new Promise<Response>((answer, fail) => held.push({ url: typeof r === 'string' ? r : r.url, answer, fail }));
+  return { held, fetch };
+}
+
+describe('ApiBaseKnowledge', () => {
+  const FILE = SCOPE + 'deployment.json';
+  async function knowledge(stored?: unknown) {
+    const t = setup(async () => basic(''));
+    if (stored !== undefined) (await t.store()).entries.set(FILE, basic(JSON.stringify(stored)));
+    const net = stalledNetwork();
+    const k = new ApiBaseKnowledge({
+      caches: t.caches as unknown as CacheStorage,
+      store: 'read-through-cache-v1',
+      fileUrl: FILE,
+      scope: SCOPE,
+      fetchFile: () => net.fetch(FILE),
+    });
+    return { k, net, t };
+  }
+
+  it('knows the bases from the stored file at once while the network is still asked', async () => {
+    const { k, net } = await knowledge({ webUrl: SCOPE + 'api/' });
+    expect(await k.current()).toEqual([SCOPE + 'api/']);
+    expect(net.held.map((h) => h.url)).toEqual([FILE]);
+    let settled: readonly string[] | undefined;
+    void k.settled().then((b) => (settled = b));
+    await Promise.resolve();
+    expect(settled).toBeUndefined();
+    // The network's file replaces the stored one once it answers; it is asked once per worker start.
+    net.held[0].answer(basic(JSON.stringify({ webUrl: SCOPE + 'oa/api/' })));
+    expect(await k.settled()).toEqual([SCOPE + 'oa/api/']);
+    expect(k.known).toEqual([SCOPE + 'oa/api/']);
+    await k.current();
+    expect(net.held.length).toBe(1);
+  });
+
+  it.each<[string, (n: ReturnType<typeof stalledNetwork>) => void, string[]]>([
+    ['a network failure keeps the stored bases', (n) => n.held[0].fail(new TypeError('offline')), ['api/']],
+    ['a server error keeps them', (n) => n.held[0].answer(basic('', 500)), ['api/']],
+    ['a file that is not JSON keeps them', (n) => n.held[0].answer(notJson()), ['api/']],
+    ['no deployment file any more: the defaults, no base here', (n) => n.held[0].answer(basic('', 404)), []],
+  ])('%s', async (_name, answer, expected) => {
+    const { k, net } = await knowledge({ webUrl: SCOPE + 'api/' });
+    await k.current();
+    answer(net);
+    expect(await k.settled()).toEqual(expected.map((b) => SCOPE + b));
+  });
+
+  it('without a stored file knows nothing until the network or the page tells it', async () => {
+    const { k } = await knowledge();
+    expect(await k.current()).toEqual([]);
+    await k.learnFrom(basic(JSON.stringify({ webBaseUrl: SCOPE })));
+    expect(k.known).toEqual([SCOPE + 'api/']);
+  });
+});
+
+describe('readThrough with the bases still on their way', () => {
+  it('answers a stored start page while the deployment file stalls on the network', async () => {
+    const net = stalledNetwork();
+    const t = setup(net.fetch);
+    const store = await t.store();
+    store.entries.set(SCOPE + 'deployment.json', basic(JSON.stringify({ webUrl: SCOPE + 'api/' })));
+    store.entries.set(SCOPE, basic('<html>start</html>'));
+    const k = new ApiBaseKnowledge({
+      caches: t.caches as unknown as CacheStorage,
+      store: 'read-through-cache-v1',
+      fileUrl: SCOPE + 'deployment.json',
+      scope: SCOPE,
+      fetchFile: () => net.fetch(SCOPE + 'deployment.json'),
+    });
+    t.ctx.apiBases = () => k.current();
+    t.ctx.settledApiBases = () => k.settled();
+    expect(await (await readThrough(t.ctx, new Request(SCOPE))).text()).toBe('<html>start</html>');
+    // Only the background refresh is out on the network.
+    expect(net.held.map((h) => h.url)).toEqual([SCOPE + 'deployment.json']);
+
+    // A miss under a base that only the network's file names is answered but never stored.
+    const miss = readThrough(t.ctx, new Request(SCOPE + 'oa/api/list'));
+    await vi.waitFor(() => expect(net.held.length).toBe(2));
+    net.held[1].answer(basic('[1]'));
+    expect(await (await miss).text()).toBe('[1]');
+    net.held[0].answer(basic(JSON.stringify({ webUrl: SCOPE + 'oa/api/' })));
+    await t.settle();
+    expect(store.entries.has(SCOPE + 'oa/api/list')).toBe(false);
+  });
+});
+
 describe('networkFirst (deployment file)', () => {
+  it('a stalled network: the stored copy after the wait; the late answer is stored for the next start', async () => {
+    const net = stalledNetwork();
+    const t = setup(net.fetch);
+    const req = () => new Request(SCOPE + 'deployment.json');
+    (await t.store()).entries.set(SCOPE + 'deployment.json', basic('{"webUrl":"old"}'));
+    expect(await (await networkFirst(t.ctx, req(), 20)).text()).toBe('{"webUrl":"old"}');
+    net.held[0].answer(basic('{"webUrl":"new"}'));
+    await t.settle();
+    expect(t.seen.length).toBe(1);
+    expect(await (await (await t.store()).match(req()))!.text()).toBe('{"webUrl":"new"}');
+
+    // Never stored: the start waits for the network, however long it takes.
+    const first = setup(stalledNetwork().fetch);
+    const fresh = stalledNetwork();
+    first.ctx.fetch = fresh.fetch;
+    const answer = networkFirst(first.ctx, req(), 20);
+    await new Promise((r) => setTimeout(r, 40));
+    fresh.held[0].answer(basic('{"webUrl":"x"}'));
+    expect(await (await answer).text()).toBe('{"webUrl":"x"}');
+  });
+
   it('online: the network answer, stored and handed on; offline: the stored copy; never stored: the error', async () => {
     let online = true;
     const offline = new TypeError('Failed to fetch');

@@ -70,6 +70,84 @@ export function isUnder(url: string, bases: readonly string[]): boolean {
   return bases.some((base) => url.startsWith(base));
 }
 
+/** What the API base knowledge needs of the worker. */
+export interface DeploymentSource {
+  caches: CacheStorage;
+  /** Current store name. */
+  store: string;
+  /** Address of the deployment file. */
+  fileUrl: string;
+  scope: string;
+  /** A network fetch of the deployment file, past the store. */
+  fetchFile(): Promise<Response>;
+}
+
+/**
+ * The configured API bases as the worker knows them. The stored deployment file answers at once, so no stored
+ * file waits for the network; the network's copy is asked for once per worker start, in the background, and
+ * replaces it when it answers.
+ */
+export class ApiBaseKnowledge {
+  /** The bases known right now: requests under them are left to the browser without the worker in between. */
+  known: readonly string[] = [];
+  private local?: Promise<readonly string[]>;
+  private refresh?: Promise<readonly string[]>;
+
+  constructor(private readonly source: DeploymentSource) {}
+
+  /** The bases without waiting for the network: learnt already, or read from the stored deployment file. */
+  current(): Promise<readonly string[]> {
+    this.local ??= this.readStored().then((file) => {
+      if (file !== undefined) this.learn(file);
+      return this.known;
+    });
+    this.refresh ??= this.readNetwork();
+    return this.local;
+  }
+
+  /** The bases once the network's deployment file has answered or failed (for decisions nobody waits on). */
+  async settled(): Promise<readonly string[]> {
+    await this.current();
+    return this.refresh ?? this.known;
+  }
+
+  /** The deployment file as the page fetched it: the newest there is. */
+  learnFrom(response: Response): Promise<void> {
+    return response.json().then(
+      (file) => void this.learn(file),
+      () => undefined,
+    );
+  }
+
+  private learn(file: unknown): readonly string[] {
+    this.known = apiBasesOf(file, this.source.scope);
+    return this.known;
+  }
+
+  private async readStored(): Promise<unknown> {
+    try {
+      const stored = await (await this.source.caches.open(this.source.store)).match(this.source.fileUrl);
+      return stored ? await stored.json().catch(() => undefined) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async readNetwork(): Promise<readonly string[]> {
+    try {
+      const res = await this.source.fetchFile();
+      // Without a deployment file the app runs on its defaults, which name no API base of this origin.
+      if (res.status === 404) return this.learn({});
+      const file: unknown = res.ok ? await res.json().catch(() => undefined) : undefined;
+      // A server error or a file that is not JSON: what the stored copy said stays.
+      return file === undefined ? this.known : this.learn(file);
+    } catch {
+      // Offline: what the stored copy said stays.
+      return this.known;
+    }
+  }
+}
+
 /** Same-origin ("basic") responses below 400 are stored; errors and other origins pass through unstored. */
 export function isStorable(response: Response): boolean {
   return response.type === 'basic' && response.status < 400;
@@ -80,8 +158,10 @@ export interface WorkerContext {
   fetch(request: Request): Promise<Response>;
   /** Current store name. */
   store: string;
-  /** API base addresses of the configured OA server (resolved lazily; may be empty). */
+  /** API base addresses of the configured OA server as known without waiting for the network (may be empty). */
   apiBases(): Promise<readonly string[]>;
+  /** The same once the network has been asked; storing waits for this, the page never does. */
+  settledApiBases?(): Promise<readonly string[]>;
   /** The deployment file's answer passed through; the worker learns the API base from it. */
   deploymentSeen?(response: Response): void;
   /** Keeps the worker alive for work the page does not wait for. */
@@ -108,8 +188,14 @@ async function openStore(ctx: WorkerContext, request: Request): Promise<Cache | 
 
 function storeCopy(ctx: WorkerContext, store: Cache | undefined, request: Request, response: Response): void {
   if (!store || !isStorable(response)) return;
+  const copy = response.clone();
+  const put = async () => {
+    // The network's deployment file may name an API base the stored one did not: its answers are never stored.
+    if (ctx.settledApiBases && isUnder(request.url, await ctx.settledApiBases())) return;
+    await store.put(request, copy);
+  };
   // Not reported: a failed put (quota, a partial response) changes nothing for the page.
-  ctx.keepAlive(store.put(request, response.clone()).catch(() => undefined));
+  ctx.keepAlive(put().catch(() => undefined));
 }
 
 async function fromNetwork(ctx: WorkerContext, request: Request): Promise<Response> {
@@ -139,21 +225,45 @@ export async function readThrough(ctx: WorkerContext, request: Request): Promise
   return response;
 }
 
-/** The deployment file: the network's answer when there is one (stored on the way), the stored copy offline. */
-export async function networkFirst(ctx: WorkerContext, request: Request): Promise<Response> {
+/** How long the start waits for the network's deployment file before it takes the stored copy. */
+export const DEPLOYMENT_NETWORK_WAIT_MS = 3000;
+
+/**
+ * The deployment file: the network's answer when there is one (stored on the way), the stored copy offline or
+ * when the network has not answered within `waitMs`, so a stalled network does not hold the start up. A late
+ * network answer is still stored and learnt, for the next start.
+ */
+export async function networkFirst(
+  ctx: WorkerContext,
+  request: Request,
+  waitMs = DEPLOYMENT_NETWORK_WAIT_MS,
+): Promise<Response> {
   const store = await openStore(ctx, request);
-  let response: Response;
+  const network = ctx.fetch(request.clone()).then((response) => {
+    storeCopy(ctx, store, request, response);
+    if (response.ok) ctx.deploymentSeen?.(response.clone());
+    return response;
+  });
+  const storedCopy = () => (store ? store.match(request).catch(() => undefined) : Promise.resolve(undefined));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), waitMs)));
   try {
-    response = await ctx.fetch(request.clone());
+    const first = await Promise.race([network, late]);
+    if (first !== 'late') return first;
+    const stored = await storedCopy();
+    if (stored) {
+      ctx.keepAlive(network.catch(() => undefined));
+      return stored;
+    }
+    return await network;
   } catch (e) {
-    const stored = store ? await store.match(request).catch(() => undefined) : undefined;
+    const stored = await storedCopy();
     if (stored) return stored;
     ctx.error(LOG_TAG, 'offline worker: request failed', shown(request), e);
     throw e;
+  } finally {
+    clearTimeout(timer);
   }
-  storeCopy(ctx, store, request, response);
-  if (response.ok) ctx.deploymentSeen?.(response.clone());
-  return response;
 }
 
 /** Deletes every store of the origin that is not one of `expected`, logging each name. */

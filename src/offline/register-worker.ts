@@ -47,15 +47,25 @@ function isAppFile(entry: PerformanceResourceTiming): boolean {
   return !byScript || new URL(entry.name).pathname.endsWith('/deployment.json');
 }
 
+/**
+ * Fetches a file through the worker and reads its body, so the worker stores it. Never fails: a file that does
+ * not come (offline, or cut off while its body was read) is simply not stored.
+ */
+export function loadThroughWorker(url: string, fetcher: typeof fetch = fetch): Promise<void> {
+  return fetcher(url, { credentials: 'same-origin' })
+    .then((r) => r.arrayBuffer())
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
 function fillStore(controlledAt: number): void {
   const done = new Set<string>();
   const refetch = (url: string) => {
     if (done.has(url)) return;
     done.add(url);
-    void fetch(url, { credentials: 'same-origin' }).then(
-      (r) => r.arrayBuffer(),
-      () => undefined,
-    );
+    void loadThroughWorker(url);
   };
   refetch(location.href.split('#')[0]);
   // Files still loading when the worker took over are reported only when they finish; later ones pass the worker.

@@ -4,7 +4,7 @@
  * root (scripts/build-sw.mjs), so its scope is the whole app.
  */
 import {
-  apiBasesOf,
+  ApiBaseKnowledge,
   DEPLOYMENT_FILE,
   deleteOtherStores,
   isUnder,
@@ -32,51 +32,25 @@ export const CURRENT_CACHES: Readonly<Record<string, string>> = {
 const scope = self.registration.scope;
 const origin = self.location.origin;
 
-/** The configured API base, read from the deployment file once per worker start (the stored copy offline). */
-let apiBases: Promise<readonly string[]> | undefined;
-/** The same, once known: requests under it are then left to the browser without the worker in between. */
-let knownApiBases: readonly string[] = [];
-function loadApiBases(): Promise<readonly string[]> {
-  apiBases ??= (async () => {
-    const url = new URL(DEPLOYMENT_FILE, scope).href;
-    let file: unknown;
-    try {
-      const res = await fetch(url, { cache: 'no-cache' });
-      // Without a deployment file the app runs on its defaults; nothing to learn then.
-      file = res.ok ? await res.json() : {};
-    } catch {
-      try {
-        const stored = await (await caches.open(CURRENT_CACHES['read-through'])).match(url);
-        if (stored) file = await stored.json();
-      } catch {
-        /* nothing known yet */
-      }
-    }
-    if (file === undefined) apiBases = undefined; // ask again on the next request
-    return learn(file);
-  })();
-  return apiBases;
-}
-
-function learn(file: unknown): readonly string[] {
-  knownApiBases = apiBasesOf(file, scope);
-  return knownApiBases;
-}
+/**
+ * The configured API bases, from the stored deployment file at once and from the network's once per worker
+ * start, in the background: no stored file waits for the network (a stalled one would hold the start up).
+ */
+const bases = new ApiBaseKnowledge({
+  caches,
+  store: CURRENT_CACHES['read-through'],
+  fileUrl: new URL(DEPLOYMENT_FILE, scope).href,
+  scope,
+  fetchFile: () => fetch(new URL(DEPLOYMENT_FILE, scope).href, { cache: 'no-cache' }),
+});
 
 const context = (event: FetchEvent): WorkerContext => ({
   caches,
   fetch: (request) => fetch(request),
   store: CURRENT_CACHES['read-through'],
-  apiBases: loadApiBases,
-  deploymentSeen: (response) => {
-    apiBases = response
-      .json()
-      .then(learn)
-      .catch(() => {
-        apiBases = undefined;
-        return loadApiBases();
-      });
-  },
+  apiBases: () => bases.current(),
+  settledApiBases: () => bases.settled(),
+  deploymentSeen: (response) => event.waitUntil(bases.learnFrom(response)),
   keepAlive: (task) => event.waitUntil(task),
   log: (...parts) => console.log(...parts),
   error: (...parts) => console.error(...parts),
@@ -93,7 +67,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const route = routeOf(event.request, origin, scope);
-  if (route === 'network' || isUnder(event.request.url, knownApiBases)) return;
+  if (route === 'network' || isUnder(event.request.url, bases.known)) return;
   const ctx = context(event);
   event.respondWith(route === 'deployment' ? networkFirst(ctx, event.request) : readThrough(ctx, event.request));
 });

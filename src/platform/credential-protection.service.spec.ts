@@ -1,4 +1,4 @@
-import { CredentialProtection } from './credential-protection.service';
+import { CredentialProtection, INSECURE_CONTEXT_WARNING } from './credential-protection.service';
 
 describe('CredentialProtection', () => {
   it('seals a secret so that it does not appear in the stored form, and opens it again', async () => {
@@ -28,5 +28,30 @@ describe('CredentialProtection', () => {
     [null, false],
   ])('isSealed(%j) is %s', (value, sealed) => {
     expect(CredentialProtection.isSealed(value)).toBe(sealed);
+  });
+
+  describe('in a page that is not a secure context (plain http, not localhost)', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('keeps no token, marks the user logged out and warns once', async () => {
+      const p = new CredentialProtection();
+      vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(CredentialProtection.canSeal()).toBe(false);
+      await expect(p.seal('t')).rejects.toBeDefined();
+      expect(await p.protectToken('bearer-token-value')).toEqual({ isLogined: false });
+      expect(await p.protectToken('bearer-token-value')).toEqual({ isLogined: false });
+      expect(warn.mock.calls).toEqual([[INSECURE_CONTEXT_WARNING]]);
+      expect(INSECURE_CONTEXT_WARNING).toContain('https');
+    });
+
+    it('seals as usual where WebCrypto is there', async () => {
+      const p = new CredentialProtection();
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const stored = await p.protectToken('bearer-token-value');
+      expect(Object.keys(stored)).toEqual(['tokenSealed']);
+      expect(JSON.stringify(stored)).not.toContain('bearer-token-value');
+      expect(warn).not.toHaveBeenCalled();
+    });
   });
 });

@@ -27,6 +27,10 @@ export const Log = {
   warn(...parts: unknown[]): void {
     if (AppConfig.debug) console.warn(...parts.map((p) => redact(p)));
   },
+  /** A warning the operator must see whatever the debug setting; meant to be written once, not per call. */
+  notice(...parts: unknown[]): void {
+    console.warn(...parts.map((p) => redact(p)));
+  },
   error(...parts: unknown[]): void {
     console.error(...parts.map((p) => redact(p)));
   },

@@ -25,8 +25,11 @@ export interface PdfDocument {
 export abstract class PdfRenderer {
   /** Largest image inside a document, in pixels, that is still decoded. */
   abstract setMaxImageSize(pixels: number): void;
-  /** Rejects with an Error whose message is fit to show the user. */
-  abstract load(url: string): Promise<PdfDocument>;
+  /**
+   * Rejects with an Error whose message is fit to show the user. An aborted signal stops the load, frees what it
+   * holds and rejects with an AbortError.
+   */
+  abstract load(url: string, signal?: AbortSignal): Promise<PdfDocument>;
 }
 
 /** Where the worker, CMaps, fonts and decoders are copied into the build (see angular.json assets). */
@@ -137,35 +140,62 @@ class PdfJsDocument implements PdfDocument {
   }
 }
 
+/** What the renderer uses of pdf.js; tests hand in a stand-in. */
+export type PdfJsModule = Pick<PdfJs, 'getDocument'>;
+
+function abortError(): DOMException {
+  return new DOMException('PDF load aborted', 'AbortError');
+}
+
 export class PdfJsRenderer extends PdfRenderer {
   private maxImageSize = -1;
+
+  constructor(private readonly pdfjsLoader: () => Promise<PdfJsModule> = loadPdfJs) {
+    super();
+  }
 
   setMaxImageSize(pixels: number): void {
     this.maxImageSize = pixels;
   }
 
-  async load(url: string): Promise<PdfDocument> {
-    let pdfjs: PdfJs;
+  async load(url: string, signal?: AbortSignal): Promise<PdfDocument> {
+    let pdfjs: PdfJsModule;
     try {
-      pdfjs = await loadPdfJs();
+      pdfjs = await this.pdfjsLoader();
     } catch (e) {
       throw new Error(pdfErrorText({ name: 'ChunkLoadError', message: String(e) }));
     }
+    if (signal?.aborted) throw abortError();
+    // Each loading task runs its own pdf.js worker, which only the task's destroy ends: a task that failed or
+    // was given up is destroyed at once, or every such load would leave a worker running.
+    const task = pdfjs.getDocument({
+      url,
+      maxImageSize: this.maxImageSize,
+      // Everything pdf.js may fetch besides the file comes from our own origin.
+      cMapUrl: assetUrl('cmaps/'),
+      cMapPacked: true,
+      standardFontDataUrl: assetUrl('standard_fonts/'),
+      wasmUrl: assetUrl('wasm/'),
+      iccUrl: assetUrl('iccs/'),
+      enableXfa: false,
+    });
+    const destroyTask = () => void task.destroy().catch(() => undefined);
+    let onAbort: (() => void) | undefined;
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        destroyTask();
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
     try {
-      const task = pdfjs.getDocument({
-        url,
-        maxImageSize: this.maxImageSize,
-        // Everything pdf.js may fetch besides the file comes from our own origin.
-        cMapUrl: assetUrl('cmaps/'),
-        cMapPacked: true,
-        standardFontDataUrl: assetUrl('standard_fonts/'),
-        wasmUrl: assetUrl('wasm/'),
-        iccUrl: assetUrl('iccs/'),
-        enableXfa: false,
-      });
-      return new PdfJsDocument(await task.promise);
+      return new PdfJsDocument(await Promise.race([task.promise, aborted]));
     } catch (e) {
+      if (signal?.aborted) throw abortError();
+      destroyTask();
       throw new Error(pdfErrorText(e));
+    } finally {
+      if (onAbort) signal?.removeEventListener('abort', onAbort);
     }
   }
 }

@@ -6,7 +6,7 @@ import { AttachmentInfo, ErrorInfo, LoginUser } from '../app/models';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { HttpDataService } from '../data/http-data.service';
 import { FlowService } from './flow.service';
-import { AttachmentService, UNSUPPORTED, asText, openKindOf } from './attachment.service';
+import { AttachmentService, UNSUPPORTED, openKindOf, typeIconOf } from './attachment.service';
 
 describe('AttachmentService', () => {
   let svc: AttachmentService;
@@ -68,13 +68,13 @@ describe('AttachmentService', () => {
     await expect(done).resolves.toBe('第一行\n第二行');
   });
 
-  it('keeps a text that reads as JSON as text, and fails with an ErrorInfo', async () => {
-    const json = svc.getText(new AttachmentInfo('a.txt', 'j'));
-    http.expectOne(() => true).flush('{"a": 1}');
-    await expect(json).resolves.toBe('{"a":1}');
-    const empty = svc.getText(new AttachmentInfo('a.txt', 'e'));
-    http.expectOne(() => true).flush('');
-    await expect(empty).resolves.toBe('');
+  it('shows a text file exactly as stored, also when it reads as JSON, and fails with an ErrorInfo', async () => {
+    const bodies = ['0', 'false', 'null', '""', '1.50', '12345678901234567890', '{"a": 1,  "b": [ 2 ]}', 'true', ''];
+    for (const body of bodies) {
+      const text = svc.getText(new AttachmentInfo('a.txt', 'j'));
+      http.expectOne(() => true).flush(body);
+      await expect(text, body).resolves.toBe(body);
+    }
     const failed = svc.getText(new AttachmentInfo('a.txt', 'gone'));
     http
       .expectOne(() => true)
@@ -83,47 +83,45 @@ describe('AttachmentService', () => {
     expect(e).toBeInstanceOf(ErrorInfo);
     expect((e as ErrorInfo).message).toBe('404 - Not Found');
   });
-
-  it('maps every parsed reply back to text', () => {
-    expect(asText('x')).toBe('x');
-    expect(asText(12)).toBe('12');
-    expect(asText(true)).toBe('true');
-    expect(asText([1, 2])).toBe('[1,2]');
-    expect(asText({})).toBe('');
-    expect(asText(null)).toBe('');
-  });
 });
 
 describe('opening by type', () => {
-  it('dispatches on the exact type after the first dot', () => {
-    const table: [string, string | undefined][] = [
-      ['校园风光.jpg', 'Img'],
-      ['现场照片.JPG', 'Img'],
-      ['a.bmp', 'Img'],
-      ['a.png', 'Img'],
-      ['a.gif', 'Img'],
-      ['a.PNG', undefined],
-      ['a.Jpg', undefined],
-      ['a.doc', 'Office'],
-      ['计划.docx', 'Office'],
-      ['a.xls', 'Office'],
-      ['预算.xlsx', 'Office'],
-      ['会议纪要.pdf', 'Office'],
-      ['a.PDF', undefined],
-      ['a.tif', undefined],
-      ['会议记录.txt', 'Txt'],
-      ['资料.zip', UNSUPPORTED],
-      ['a.rar', UNSUPPORTED],
-      ['minutes.v2.pdf', undefined],
-      ['backup.tar.zip', undefined],
-      ['README', undefined],
-      ['txt', 'Txt'],
-      ['', undefined],
-      ['a.constructor', undefined],
-      ['a.toString', undefined],
+  it('dispatches on the exact type after the first dot, and gives the icon by the same rule', () => {
+    const image = 'doc-image';
+    const text = 'doc-text';
+    const pdf = 'doc-pdf';
+    const archive = 'doc-archive';
+    const none = 'doc-other';
+    const table: [string, string | undefined, string][] = [
+      ['校园风光.jpg', 'Img', image],
+      ['现场照片.JPG', 'Img', image],
+      ['a.bmp', 'Img', image],
+      ['a.png', 'Img', image],
+      ['a.gif', 'Img', image],
+      ['a.PNG', undefined, none],
+      ['a.Jpg', undefined, none],
+      ['a.doc', 'Office', text],
+      ['计划.docx', 'Office', text],
+      ['a.xls', 'Office', text],
+      ['预算.xlsx', 'Office', text],
+      ['会议纪要.pdf', 'Office', pdf],
+      ['a.PDF', undefined, none],
+      ['a.tif', undefined, none],
+      ['会议记录.txt', 'Txt', text],
+      ['资料.zip', UNSUPPORTED, archive],
+      ['a.rar', UNSUPPORTED, archive],
+      ['minutes.v2.pdf', undefined, none],
+      ['backup.tar.zip', undefined, none],
+      ['photo.v2.jpg', undefined, none],
+      ['README', undefined, none],
+      ['txt', 'Txt', text],
+      ['', undefined, none],
+      ['a.constructor', undefined, none],
+      ['a.toString', undefined, none],
     ];
-    for (const [title, kind] of table) {
-      expect([title, openKindOf(AttachmentInfo.getType({ Title: title }))]).toEqual([title, kind]);
+    for (const [title, kind, icon] of table) {
+      const type = AttachmentInfo.getType({ Title: title });
+      expect([title, openKindOf(type), typeIconOf(type)]).toEqual([title, kind, icon]);
     }
   });
 });

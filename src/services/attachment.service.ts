@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { DefaultSystemBrowserOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { UnitType } from '../app/app-config';
 import { AttachmentInfo } from '../app/models/attachment-info';
 import { AbstractService } from '../data/abstract.service';
 
@@ -11,25 +12,52 @@ export type OpenKind = 'Img' | 'Office' | 'Txt' | undefined;
 export const UNSUPPORTED = 'Unsupported' as const;
 export const UNSUPPORTED_MESSAGE = '该压缩格式数据暂时不支持访问';
 
-const BY_TYPE: Record<string, OpenKind | typeof UNSUPPORTED> = {
-  bmp: 'Img',
-  jpg: 'Img',
-  png: 'Img',
-  JPG: 'Img',
-  gif: 'Img',
-  doc: 'Office',
-  docx: 'Office',
-  xls: 'Office',
-  xlsx: 'Office',
-  pdf: 'Office',
-  rar: UNSUPPORTED,
-  zip: UNSUPPORTED,
-  txt: 'Txt',
+/** What a file type opens as, and the icon its row shows: one table, so the icon never promises a viewer. */
+interface TypeRule {
+  kind: OpenKind | typeof UNSUPPORTED;
+  icon: string;
+}
+
+const IMAGE: TypeRule = { kind: 'Img', icon: 'doc-image' };
+const OFFICE: TypeRule = { kind: 'Office', icon: 'doc-text' };
+const ARCHIVE: TypeRule = { kind: UNSUPPORTED, icon: 'doc-archive' };
+
+const BY_TYPE: Record<string, TypeRule> = {
+  bmp: IMAGE,
+  jpg: IMAGE,
+  png: IMAGE,
+  JPG: IMAGE,
+  gif: IMAGE,
+  doc: OFFICE,
+  docx: OFFICE,
+  xls: OFFICE,
+  xlsx: OFFICE,
+  pdf: { kind: 'Office', icon: 'doc-pdf' },
+  rar: ARCHIVE,
+  zip: ARCHIVE,
+  txt: { kind: 'Txt', icon: 'doc-text' },
 };
+
+/** Icon of a file type that opens in no viewer. */
+export const NO_VIEWER_ICON = 'doc-other';
+
+function ruleOf(fileType: string): TypeRule | undefined {
+  return Object.prototype.hasOwnProperty.call(BY_TYPE, fileType) ? BY_TYPE[fileType] : undefined;
+}
 
 /** The viewer kind of a file type; the comparison is exact, case included. */
 export function openKindOf(fileType: string): OpenKind | typeof UNSUPPORTED {
-  return Object.prototype.hasOwnProperty.call(BY_TYPE, fileType) ? BY_TYPE[fileType] : undefined;
+  return ruleOf(fileType)?.kind;
+}
+
+/** The row icon of a file type, by the same exact comparison as the viewer kind. */
+export function typeIconOf(fileType: string): string {
+  return ruleOf(fileType)?.icon ?? NO_VIEWER_ICON;
+}
+
+/** Files may be handed to the system browser everywhere but in a public-security deployment. */
+export function downloadsAllowed(unit: UnitType): boolean {
+  return unit !== UnitType.公安;
 }
 
 /** Anything with the server's download id, such as an attachment, a flow form or a body file. */
@@ -58,10 +86,9 @@ export class AttachmentService extends AbstractService {
     return this.downloadUrl(file);
   }
 
-  /** The text form of a file, fetched as an API request with the token. */
-  async getText(file: Downloadable | null | undefined): Promise<string> {
-    const reply = await this.dataSvc.getData('DownloadHandler.ashx', { id: idOf(file), type: '.txt' });
-    return asText(reply);
+  /** The text form of a file, fetched as an API request with the token; the body exactly as the server sent it. */
+  getText(file: Downloadable | null | undefined): Promise<string> {
+    return this.dataSvc.getText('DownloadHandler.ashx', { id: idOf(file), type: '.txt' });
   }
 
   /** Hands a file to the system browser, which downloads or opens it. */
@@ -82,16 +109,4 @@ export class AttachmentService extends AbstractService {
 function idOf(file: Downloadable | null | undefined): string {
   const id = file?.Url;
   return id === undefined || id === null ? '' : String(id);
-}
-
-/**
- * The data service parses a reply that reads as JSON and turns an empty one into {}; a text file is shown as
- * text, so parsed values go back to their text and the empty reply stays empty.
- */
-export function asText(reply: unknown): string {
-  if (typeof reply === 'string') return reply;
-  if (reply === undefined || reply === null) return '';
-  if (typeof reply === 'object' && !Array.isArray(reply) && Object.keys(reply).length === 0) return '';
-  if (typeof reply === 'object') return JSON.stringify(reply);
-  return String(reply);
 }

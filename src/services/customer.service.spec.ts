@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AppConfig } from '../app/app-config';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { CustomerService, FAQ_PLACEHOLDER } from './customer.service';
@@ -43,5 +45,18 @@ describe('CustomerService', () => {
       ['微博', 'fa fa-weibo', ''],
       ['微信', 'fa fa-weixin', ''],
     ]);
+  });
+
+  it('names category pictures that ship with the app', async () => {
+    for (const c of await svc.queryFAQCategory()) {
+      // "./assets/images/x.png" is served from public/assets/images/x.png.
+      const file = join(process.cwd(), 'public', c.img!.replace(/^\.\//, ''));
+      const png = readFileSync(file);
+      expect(png.subarray(1, 4).toString('latin1'), c.img).toBe('PNG');
+      // A square picture of at least 96 pixels, from the IHDR chunk.
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(width, c.img).toBe(height);
+      expect(width, c.img).toBeGreaterThanOrEqual(96);
+    }
   });
 });

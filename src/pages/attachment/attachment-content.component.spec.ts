@@ -46,8 +46,10 @@ class FakeRenderer extends PdfRenderer {
   setMaxImageSize(pixels: number): void {
     this.maxImageSize = pixels;
   }
-  async load(url: string): Promise<PdfDocument> {
+  signals: (AbortSignal | undefined)[] = [];
+  async load(url: string, signal?: AbortSignal): Promise<PdfDocument> {
     this.urls.push(url);
+    this.signals.push(signal);
     await this.loadGate?.promise;
     if (this.failLoad) throw this.failLoad;
     return {
@@ -246,6 +248,19 @@ describe('AttachmentContentComponent', () => {
     await tick();
     expect(renderer.started).toEqual([]);
     expect(renderer.destroyed).toBe(1);
+  });
+
+  it('a viewer closed during the load gives the load up, and says nothing about it', async () => {
+    setup(new FakeRenderer(3, new DOMException('aborted', 'AbortError') as unknown as Error));
+    renderer.loadGate = deferred();
+    const v = await open();
+    await tick();
+    expect(renderer.signals[0]?.aborted).toBe(false);
+    v.fixture.destroy();
+    expect(renderer.signals[0]?.aborted).toBe(true);
+    renderer.loadGate.resolve();
+    await tick();
+    expect(toasts).toEqual([]);
   });
 
   it('acts on every second pinch event, stepping by 0.1 around the gesture centre', async () => {

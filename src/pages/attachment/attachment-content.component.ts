@@ -137,6 +137,8 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
   zoom?: ZoomArea;
   private pinch?: PinchRecognizer;
   private destroyed = false;
+  /** Gives up a load still running when the viewer closes, so pdf.js does not keep fetching and parsing. */
+  private readonly loadAbort = new AbortController();
 
   ngOnInit(): void {
     this.renderer.setMaxImageSize(MAX_IMAGE_SIZE);
@@ -154,6 +156,7 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.loadAbort.abort();
     this.zoom?.destroy();
     this.pinch?.destroy();
     void this.pdfDoc?.destroy().catch(() => undefined);
@@ -167,7 +170,7 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     this.loading = true;
     let doc: PdfDocument;
     try {
-      doc = await this.renderer.load(url);
+      doc = await this.renderer.load(url, this.loadAbort.signal);
     } catch (e) {
       this.loading = false;
       if (this.destroyed) return;

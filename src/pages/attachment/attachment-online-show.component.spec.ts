@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController, ModalController } from '@ionic/angular';
-import { AppConfig } from '../../app/app-config';
+import { AppConfig, UnitType } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractDataService } from '../../data/abstract-data.service';
 import { HttpDataService } from '../../data/http-data.service';
@@ -83,29 +83,49 @@ describe('AttachmentOnlineShowComponent', () => {
     return { fixture, cmp: fixture.componentInstance, el };
   }
 
-  it('prepares one content by kind and only the header for anything else', async () => {
+  it('prepares one content by kind, and for anything else says that it has no preview', async () => {
     getText.mockResolvedValue('x');
-    const cases: [string, string | undefined, string, string | null][] = [
+    const cases: [string, string | undefined, string, string][] = [
       ['会议纪要.pdf', 'Office', 'office', 'attachment-content'],
       ['会议记录.txt', 'Txt', 'text', '.viewer-text-body'],
       ['校园风光.jpg', 'Img', 'img', 'attachment-show-img'],
-      ['minutes.v2.pdf', undefined, '', null],
-      ['x.pdf', 'Pdf', '', null],
+      ['minutes.v2.pdf', undefined, 'none', '.viewer-no-preview'],
+      ['x.pdf', 'Pdf', 'none', '.viewer-no-preview'],
     ];
     for (const [title, type, flag, selector] of cases) {
       const { cmp, el } = await open(title, type);
-      expect([cmp.isOffice, cmp.isText, cmp.isImg], title).toEqual([
+      expect([cmp.isOffice, cmp.isText, cmp.isImg, cmp.noPreview], title).toEqual([
         flag === 'office',
         flag === 'text',
         flag === 'img',
+        flag === 'none',
       ]);
       expect(el.querySelector('.viewer-title')!.textContent, title).toBe('\u00a0' + title);
       const content = el.querySelector('ion-content')!;
-      if (selector) expect(content.querySelector(selector), title).not.toBeNull();
-      else expect(content.children.length, title).toBe(0);
+      expect(content.children.length, title).toBe(1);
+      expect(content.querySelector(selector), title).not.toBeNull();
+      if (flag === 'none') {
+        expect(content.querySelector('.no-preview-name')!.textContent).toBe(title);
+        expect(content.querySelector('.no-preview-text')!.textContent).toBe('暂不支持预览该类型文件');
+      }
     }
     expect(pdfLoads).toEqual(['http://oa.example/DownloadHandler.ashx?id=f-9&type=.pdf']);
     expect(getText).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers to take a file without preview out of the app, except in a public-security deployment', async () => {
+    const outside = vi.spyOn(TestBed.inject(AttachmentService), 'openInSystemBrowser').mockResolvedValue();
+    const { el, cmp } = await open('扫描件.tif', undefined);
+    const button = el.querySelector('.no-preview-download') as HTMLElement;
+    expect(button.textContent!.trim()).toBe('下载或用其他应用打开');
+    button.click();
+    await tick();
+    expect(outside).toHaveBeenCalledWith(cmp.it);
+
+    TestBed.inject(AppConfig).config.useUnit = UnitType.公安;
+    const ga = await open('扫描件.tif', undefined);
+    expect(ga.el.querySelector('.no-preview-text')!.textContent).toBe('暂不支持预览该类型文件');
+    expect(ga.el.querySelector('.no-preview-download')).toBeNull();
   });
 
   it('shows an image from the plain download address', async () => {

@@ -4,7 +4,7 @@ import { AppConfig, UnitType } from '../../app/app-config';
 import { AttachmentInfo } from '../../app/models';
 import { AttachmentService } from '../../services/attachment.service';
 import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
-import { AttachmentComponent, typeIcon } from './attachment.component';
+import { AttachmentComponent } from './attachment.component';
 
 describe('AttachmentComponent', () => {
   let modals: {
@@ -97,9 +97,16 @@ describe('AttachmentComponent', () => {
     expect(c.list).toEqual([]);
     c.attachments = [{ Title: 'minutes.v2.pdf', Type: 'pdf' }, { Title: 'README' }];
     expect(c.list.map((a) => c.typeOf(a))).toEqual(['v2.pdf', 'README']);
-    expect(['v2.pdf', 'JPG', 'txt', 'zip', 'README'].map(typeIcon)).toEqual([
+    // The icon follows the dispatch: a type that opens no viewer gets no viewer's icon.
+    c.attachments = ['minutes.v2.pdf', 'a.pdf', 'a.Jpg', 'a.JPG', 'a.PNG', 'a.txt', 'a.zip', 'README'].map((Title) => ({
+      Title,
+    }));
+    expect(c.list.map((a) => c.iconOf(a))).toEqual([
+      'doc-other',
       'doc-pdf',
+      'doc-other',
       'doc-image',
+      'doc-other',
       'doc-text',
       'doc-archive',
       'doc-other',

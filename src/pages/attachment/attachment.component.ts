@@ -4,19 +4,15 @@ import { UnitType } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { Log } from '../../platform/logger';
-import { AttachmentService, UNSUPPORTED, UNSUPPORTED_MESSAGE, openKindOf } from '../../services/attachment.service';
+import {
+  AttachmentService,
+  UNSUPPORTED,
+  UNSUPPORTED_MESSAGE,
+  downloadsAllowed,
+  openKindOf,
+  typeIconOf,
+} from '../../services/attachment.service';
 import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
-
-/** Icon of a row by its file type; purely a visual hint, the dispatch uses the exact type. */
-export function typeIcon(fileType: string): string {
-  const t = fileType.toLowerCase();
-  const last = t.substring(t.lastIndexOf('.') + 1);
-  if (['bmp', 'jpg', 'jpeg', 'png', 'gif', 'tif', 'tiff'].includes(last)) return 'doc-image';
-  if (['txt', 'doc', 'docx', 'xls', 'xlsx'].includes(last)) return 'doc-text';
-  if (last === 'pdf') return 'doc-pdf';
-  if (['zip', 'rar', '7z'].includes(last)) return 'doc-archive';
-  return 'doc-other';
-}
 
 /** The attachments of a document; a tap opens each in the viewer that fits its type. */
 @Component({
@@ -130,15 +126,16 @@ export class AttachmentComponent extends AbstractComponent implements OnInit {
   }
 
   canDownload(): boolean {
-    return this.useUnit !== UnitType.公安;
+    return downloadsAllowed(this.useUnit);
   }
 
   typeOf(a: AttachmentInfo): string {
     return AttachmentInfo.getType(a);
   }
 
+  /** By the same exact type as the dispatch, so no icon promises a viewer that does not open. */
   iconOf(a: AttachmentInfo): string {
-    return typeIcon(this.typeOf(a));
+    return typeIconOf(this.typeOf(a));
   }
 
   async downloadFile(a: AttachmentInfo): Promise<void> {

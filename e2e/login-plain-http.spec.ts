@@ -1,0 +1,71 @@
+import { Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { dumpIndexedDb, expect, test } from './support/fixtures';
+import { loginThroughUi } from './support/login';
+
+// The client served over plain http from a host name other than localhost: the browser gives such a page no
+// WebCrypto, so no token can be sealed for storage.
+const HOST = 'oa-client.test';
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  },
+  serverSettings: { corsOrigins: ['*'] },
+});
+
+/** The stored user records, as the app's local database holds them (the current revision of each). */
+async function storedUsers(page: Page): Promise<Record<string, Record<string, unknown>>> {
+  const dump = JSON.parse(await dumpIndexedDb(page)) as Record<string, Record<string, unknown>[]>;
+  const docs = dump['_pouch_DuroreZo/document-store'] ?? [];
+  const current = new Set(
+    docs.filter((d) => d['deletedOrLocal'] === '0').map((d) => `${String(d['id'])}::${String(d['winningRev'])}`),
+  );
+  const users: Record<string, Record<string, unknown>> = {};
+  for (const row of dump['_pouch_DuroreZo/by-sequence'] ?? []) {
+    const [id] = String(row['_doc_id_rev']).split('::');
+    if (current.has(String(row['_doc_id_rev'])) && /^app\.(current|fixed)User$/.test(id))
+      users[id] = (row['data'] as Record<string, unknown>[])[0];
+  }
+  return users;
+}
+
+test('the login is not remembered, but the users are; one warning per start says why', async ({ oa, page }) => {
+  const appUrl = oa.appUrl.replace('127.0.0.1', HOST);
+  const warnings: string[] = [];
+  page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+  const tokens: string[] = [];
+  page.on('response', async (r) => {
+    if (r.url().includes('/OAuth/Token') && r.ok())
+      tokens.push(((await r.json()) as { access_token: string }).access_token);
+  });
+
+  await loginThroughUi(page, appUrl);
+  expect(await page.evaluate(() => [isSecureContext, typeof crypto.subtle])).toEqual([false, 'undefined']);
+  await expect
+    .poll(async () => Object.keys(await storedUsers(page)).sort())
+    .toEqual(['app.currentUser', 'app.fixedUser']);
+  let users = await storedUsers(page);
+  expect([users['app.currentUser']['name'], users['app.fixedUser']['name']]).toEqual(['王明', '王明']);
+  expect(users['app.currentUser']['isLogined']).toBe(false);
+  const dump = await dumpIndexedDb(page);
+  expect(tokens.length).toBe(1);
+  expect(dump).not.toContain(tokens[0]);
+  expect(dump).not.toContain('tokenSealed');
+
+  // A restart: the user logs in again; the stored users are still there for the start to restore.
+  await page.reload();
+  await expect(page.locator('page-login ion-button.login-button').first()).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  users = await storedUsers(page);
+  expect([users['app.currentUser']?.['userName'], users['app.fixedUser']?.['userName']]).toEqual(['demo', 'demo']);
+  await loginThroughUi(page, appUrl);
+  await expect(page.locator('page-index .user-name')).toHaveText('王明');
+
+  // The server issued both logins; each start of the page said once, and plainly, why they are not kept.
+  const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
+  expect(issued.n).toBe(2);
+  const notices = warnings.filter((w) => w.includes('not a secure context'));
+  expect(notices.length).toBe(2);
+  expect(notices[0]).toContain('https');
+});
