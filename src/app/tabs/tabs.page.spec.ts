@@ -97,15 +97,21 @@ describe('TabsPage', () => {
     expect(roots).toEqual([]);
   });
 
-  it('an expired login shows its text, clears the user and brings the login page back', async () => {
-    answers = [new ErrorInfo('当前用户登录已经失效，请重新登录', 401)];
+  it('an expired login leaves the login page to the app: the tabs stay and reload after the next login', async () => {
+    answers = [
+      [tab('消息', 2, 'Mail')],
+      new ErrorInfo('当前用户登录已经失效，请重新登录', 401),
+      [tab('消息', 0, 'Mail')],
+    ];
     const page = makePage();
     page.ngOnInit();
     await flush();
-    expect(messages).toEqual(['当前用户登录已经失效，请重新登录']);
-    expect(AppConfig.currentUser).toBeUndefined();
-    expect(roots).toEqual([LoginPage]);
-    expect(page.tabStructs).toEqual([]);
+    await page.loadTabs();
+    expect(roots).toEqual([]);
+    expect(page.tabStructs.map((t) => t.Count)).toEqual([2]);
+    TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await flush();
+    expect(page.tabStructs.map((t) => t.Count)).toEqual([0]);
   });
 
   it('any other failure is only shown and keeps the tabs as they were', async () => {
