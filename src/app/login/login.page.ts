@@ -15,9 +15,11 @@ import {
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
+import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { RegisterPage } from '../../pages/register/register.page';
 import { EventBus } from '../../platform/event-bus.service';
+import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
 import { NewsService } from '../../services/news.service';
 import { AppConfig, DocCategory, UnitType } from '../app-config';
@@ -183,6 +185,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private readonly userSvc = inject(UserService);
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
+  private readonly lazy = inject(LazyLoader);
 
   readonly newsKind = DocCategory.其它;
 
@@ -321,7 +324,12 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     let tabsPage;
     try {
       // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
-      tabsPage = (await import('../tabs/tabs.page')).TabsPage;
+      // Starting afresh waits for the user record: the restored user then goes straight on to the tabs.
+      const loaded = await this.lazy.load(
+        () => import('../tabs/tabs.page'),
+        () => AbstractService.writesSettled(),
+      );
+      tabsPage = loaded.TabsPage;
     } catch (e) {
       this.forwarded = false;
       Log.debug(this.cfg.config.logTAG, 'tabs not loaded', String(e));
