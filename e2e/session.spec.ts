@@ -64,7 +64,10 @@ test.describe('expired login', () => {
     expireLogins(oa);
     await c.locator('ion-button.send').click();
     await confirmExpiry(page);
-    await page.screenshot({ path: test.info().outputPath('relogin.png') });
+    if (process.env['OA_SCREENSHOTS']) {
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: test.info().outputPath('relogin.png') });
+    }
     expect(oa.db().prepare("SELECT COUNT(*) AS n FROM documents WHERE title = '周会改期'").get()).toEqual({ n: 0 });
 
     await fillLogin(page);

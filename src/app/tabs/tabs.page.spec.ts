@@ -170,4 +170,29 @@ describe('TabsPage', () => {
     expect(selected).toEqual(['tab1']);
     cfg.config.defaultTabIndex = 0;
   });
+
+  it('an address naming a tab selects it on the first load and whenever it changes; selections reach the facade', async () => {
+    history.replaceState(null, '', location.pathname + '#/flow');
+    answers = [[tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('个人', 0, 'Self')]];
+    const page = makePage();
+    const selected: string[] = [];
+    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
+    page.ngOnInit();
+    await flush();
+    await flush();
+    expect([selected, location.hash]).toEqual([['tab1'], '']);
+
+    history.replaceState(null, '', location.pathname + '#/self');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    history.replaceState(null, '', location.pathname + '#/telegram');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect([selected, location.hash]).toEqual([['tab1', 'tab2'], '']);
+
+    const seen: unknown[] = [];
+    TestBed.inject(NavigationService).tabSelections.subscribe((t) => seen.push(t));
+    page.onTabChanged('tab2');
+    page.onTabChanged('home');
+    expect(seen).toEqual([{ tab: 'tab2' }, { tab: 'home', previous: 'tab2' }]);
+    page.ngOnDestroy();
+  });
 });
