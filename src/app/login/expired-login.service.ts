@@ -66,12 +66,12 @@ export class ExpiredLoginService {
     }
   }
 
+  /** However the alert closes (its button, the backdrop, the back button), the login page follows. */
   private async tell(): Promise<void> {
     const alert = await this.alertCtrl?.create({
       header: '',
       subHeader: EXPIRED_LOGIN_MESSAGE,
       buttons: ['确定'],
-      backdropDismiss: false,
     });
     if (!alert) return;
     await alert.present();
