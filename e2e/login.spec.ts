@@ -136,15 +136,22 @@ test.describe('expired login', () => {
     await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');
     await page.waitForTimeout(2500);
     await page.reload();
-    await expect(toast(page, EXPIRED)).toBeVisible();
-    await expect(page.locator('page-login')).toBeVisible();
-    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    // One alert tells it; the login page then lies over the tabs.
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toContainText(EXPIRED);
+    await expect(toast(page, EXPIRED)).toHaveCount(0);
+    await page.locator('ion-alert button', { hasText: '确定' }).click();
+    const login = page.locator('ion-modal page-login');
+    await expect(login).toBeVisible();
 
     const structs = page.waitForResponse(
       (r: Response) => r.url().includes('document/QueryTopDocumentStruct') && r.status() === 200,
     );
-    await fillLogin(page, 'demo', 'demo1234');
+    await login.locator('ion-input[name="LoginID"] input').fill('demo');
+    await login.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
+    await login.locator('ion-button.login-button').first().click();
     await structs;
+    await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-tab-bar ion-tab-button').nth(1)).toContainText('消息');
   });
 });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonNav, ToastController } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { Subject, Subscription } from 'rxjs';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { DeviceService } from '../platform/device.service';
@@ -91,7 +91,7 @@ describe('RootComponent start-up', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: AbstractDataService, useValue: {} },
+        { provide: AbstractDataService, useValue: { loginExpired: new Subject() } },
         { provide: DeviceService, useValue: device },
         { provide: HostPreferences, useValue: prefs },
         { provide: ToastController, useValue: toast },

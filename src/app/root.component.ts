@@ -8,6 +8,8 @@ import { HostPreferences } from '../platform/host-preferences.service';
 import { Log } from '../platform/logger';
 import { NavigationService, NavStack } from '../platform/navigation.service';
 import { AppConfig } from './app-config';
+import { ExpiredLoginService } from './login/expired-login.service';
+import { LoginAgainPage } from './login/login-again.page';
 import { LoginPage } from './login/login.page';
 import { LoginUser } from './models/login-user';
 import { UserService } from '../data/user.service';
@@ -40,6 +42,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
   private readonly toastCtrl = inject(ToastController);
+  private readonly expiredLogin = inject(ExpiredLoginService);
   private readonly subs: Subscription[] = [];
   private navStack?: NavStack;
 
@@ -58,6 +61,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
       this.events.subscribe<string>(AppConfig.cacheKeys.fontSetting, (size) => {
         this.fontSizeClass = size ?? '';
       }),
+      this.expiredLogin.watch({ loginOverlay: LoginAgainPage, loginRoot: LoginPage }),
     );
   }
 

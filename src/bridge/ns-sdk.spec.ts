@@ -1,6 +1,8 @@
 import { BRIDGE_GLOBAL_NAME, BRIDGE_READY_EVENT, BridgeReply, HostBridge, callBridge, parseReply } from './ns-sdk';
 import { readTfCard } from './tf-card';
 import { ErrorInfo } from '../app/models/error-info';
+import { AppConfig } from '../app/app-config';
+import { closeHostPage } from '../pages/self/close-host-page';
 
 interface Call {
   name: string;
@@ -120,6 +122,32 @@ describe('HostBridge', () => {
     expect([pushed, plugins]).toEqual([[{ a: 1 }], 1]);
     HostBridge.ready();
     expect(bridge.inits).toBe(2);
+  });
+
+  it('diagnostic lines carry the client tag and appear only in debug mode', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      for (const debug of [false, true]) {
+        AppConfig.debug = debug;
+        const { bridge } = installContainer();
+        let unnamed: ((data: unknown) => void) | undefined;
+        Object.assign(bridge, { init: (h: (data: unknown) => void) => void (unnamed = h) });
+        HostBridge.ready();
+        unnamed?.({ m: 1 });
+        (HostBridge.runtime['svStop'] as () => void)();
+        await new Promise((r) => setTimeout(r, 0));
+        removeContainer();
+        closeHostPage();
+      }
+      expect(log.mock.calls.map((c) => [c[0], c[c[0] === 'DuroreZo-App:' ? 1 : 0]])).toEqual([
+        ['DuroreZo-App:', 'HostBridge'],
+        ['DuroreZo-App:', 'HostBridge'],
+        ['DuroreZo-App:', 'closePage'],
+      ]);
+    } finally {
+      AppConfig.debug = false;
+      log.mockRestore();
+    }
   });
 
   it('_nameSpace adds a method under a new dotted name', () => {

@@ -1,4 +1,8 @@
+import { defaultDeploymentRecord } from '../app/app-config';
 import { Log } from '../platform/logger';
+
+/** The client's diagnostic prefix; the bridge is plain code, outside the configuration object's reach. */
+const TAG = defaultDeploymentRecord().logTAG;
 
 /**
  * Client of the secure host container's message bridge. The container injects the bridge object as
@@ -96,14 +100,14 @@ export function isSuccess(reply: BridgeReply): boolean {
 }
 
 function logReply(method: string): ReplyHandler {
-  return (reply) => Log.debug('HostBridge', method, reply);
+  return (reply) => Log.debug(TAG, 'HostBridge', method, reply);
 }
 
 /** Calls container method `method` (dotted name) with `params`. Throws when there is no container. */
 export function callBridge(method: string, params?: BridgeParams): void {
   const bridge = bridgeObject();
   if (!bridge) {
-    Log.error('HostBridge: bridge object ' + BRIDGE_GLOBAL_NAME + ' is missing');
+    Log.error(TAG, 'HostBridge: bridge object ' + BRIDGE_GLOBAL_NAME + ' is missing');
     throw new Error('HostBridge: bridge object ' + BRIDGE_GLOBAL_NAME + ' is missing');
   }
   const p: Record<string, unknown> = { ...(params ?? {}) };
@@ -126,12 +130,12 @@ export function callBridge(method: string, params?: BridgeParams): void {
 function initialise(handlers?: BridgeHandlers): void {
   const bridge = bridgeObject();
   if (!bridge) {
-    Log.error('bridge初始化失败');
+    Log.error(TAG, 'bridge初始化失败');
     return;
   }
   // Messages that name no handler are acknowledged with an empty answer.
   bridge.init((data, respond) => {
-    Log.debug('HostBridge', 'message without handler', data);
+    Log.debug(TAG, 'HostBridge', 'message without handler', data);
     if (typeof respond === 'function') respond({});
   });
   if (!handlers) return;

@@ -165,6 +165,20 @@ describe('AbstractDataService', () => {
       expect(AppConfig.fixedUser).toBeUndefined();
     });
 
+    it('announces the ended login once, however many requests fail together, and not without a login', () => {
+      const ended: unknown[] = [];
+      const sub = svc.loginExpired.subscribe((u) => ended.push(u));
+      const user = loggedIn();
+      AppConfig.currentUser = user;
+      const reply = { status: 401, statusText: 'Unauthorized', ok: false, body: '{}' };
+      svc.handleError(reply);
+      svc.handleError(reply);
+      expect(ended).toEqual([user]);
+      svc.handleError({ status: 500, statusText: 'Server Error', body: '{}' });
+      expect(ended).toHaveLength(1);
+      sub.unsubscribe();
+    });
+
     it.each([
       [
         { status: 406, statusText: 'Not Acceptable', body: '{}' },

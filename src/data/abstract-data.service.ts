@@ -1,7 +1,9 @@
 import { HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import { ErrorInfo } from '../app/models/error-info';
+import type { LoginUser } from '../app/models/login-user';
 import { Log } from '../platform/logger';
 
 export type RequestParams = Record<string, string>;
@@ -35,6 +37,13 @@ export abstract class AbstractDataService {
   get Config(): AppConfig {
     return this.cfg;
   }
+
+  private readonly expired = new Subject<LoginUser>();
+  /**
+   * The user whose login a 401 has just ended. Requests that fail together announce it once: only the first
+   * finds the user still logged in.
+   */
+  readonly loginExpired: Observable<LoginUser> = this.expired.asObservable();
 
   abstract getData(path: string, params?: RequestParams | null): Promise<unknown>;
   abstract postData(
@@ -119,7 +128,9 @@ export abstract class AbstractDataService {
   handleError(reply: FailedReply | HttpErrorResponse): ErrorInfo {
     const r = normaliseFailure(reply);
     let message: string | undefined;
+    let endedLogin: LoginUser | undefined;
     if (r.status === 401) {
+      if (AppConfig.currentUser?.isLogined === true) endedLogin = AppConfig.currentUser;
       AppConfig.currentUser = undefined;
       AppConfig.fixedUser = undefined;
       message = EXPIRED_LOGIN_MESSAGE;
@@ -158,6 +169,7 @@ export abstract class AbstractDataService {
     info.message = display;
     if (info.error === undefined) info.error = display;
     Log.error('Rovantel:error:' + display + ' 来自AbstractDataService的handleError');
+    if (endedLogin) this.expired.next(endedLogin);
     return info;
   }
 

@@ -36,6 +36,11 @@ export class AbstractService {
   /** The last pending replacement per key: a write starts only after the previous one to that key ended. */
   private static pendingWrites = new Map<string, Promise<void>>();
 
+  /** Ends when every cache write started so far has ended (before the app starts afresh, say). */
+  static async writesSettled(): Promise<void> {
+    await Promise.all(AbstractService.pendingWrites.values());
+  }
+
   /** The shared local database, opened on first use. */
   static get CacheDb(): CacheDatabase {
     if (!AbstractService.db) AbstractService.db = AbstractService.dbFactory(AppConfig.localDbConfig.dbName);

@@ -8,6 +8,8 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { AppConfig } from '../app-config';
+import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
+import { ExpiredLoginService } from '../login/expired-login.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { Log } from '../../platform/logger';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
@@ -49,6 +51,7 @@ export abstract class AbstractComponent {
   readonly popCtrl = inject(PopoverController, { optional: true });
   readonly actionCtrl = inject(ActionSheetController, { optional: true });
   private readonly browser = inject(InAppBrowserService, { optional: true });
+  private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
 
   fontSizeClass = AppConfig.fontSizeClass;
   _loader?: HTMLIonLoadingElement;
@@ -65,7 +68,7 @@ export abstract class AbstractComponent {
     showCloseButton = false,
     closeButtonText = AppConfig.toastParam.clostBtnText,
   ): Promise<HTMLIonToastElement | undefined> {
-    if (!this.toastCtrl) return undefined;
+    if (!this.toastCtrl || this.toldByApp(message)) return undefined;
     const d = showCloseButton ? 0 : duration || AppConfig.toastParam.duration;
     const toast = await this.toastCtrl.create({
       message,
@@ -112,7 +115,7 @@ export abstract class AbstractComponent {
   }
 
   async showAlert(message?: string, title = '', buttonText = '确定'): Promise<HTMLIonAlertElement | undefined> {
-    if (message === undefined || message === null || !this.alertCtrl) return undefined;
+    if (message === undefined || message === null || !this.alertCtrl || this.toldByApp(message)) return undefined;
     const alert = await this.alertCtrl.create({
       header: title,
       subHeader: message,
@@ -246,6 +249,11 @@ export abstract class AbstractComponent {
       this.busyOperations.delete(operation);
     }
     return true;
+  }
+
+  /** An expired login is told once, by the app, which then brings the login page: pages stay quiet about it. */
+  private toldByApp(message: string): boolean {
+    return message === EXPIRED_LOGIN_MESSAGE && this.expiredLogin?.handling === true;
   }
 
   isLogin(): boolean {

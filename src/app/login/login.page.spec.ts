@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 import { UserService } from '../../data/user.service';
 import { EventBus } from '../../platform/event-bus.service';
+import { LazyLoader } from '../../platform/lazy-loader';
 import { NavigationService } from '../../platform/navigation.service';
 import { NewsService } from '../../services/news.service';
 import { AppConfig, UnitType } from '../app-config';
@@ -155,5 +156,52 @@ describe('LoginPage', () => {
     expect(messages).toHaveLength(1);
     page.ngOnDestroy();
     other.ngOnDestroy();
+  });
+
+  it('a failed load of the tabs is told and leaves the page ready; the page over the tabs forwards nothing', async () => {
+    const lazy = TestBed.inject(LazyLoader);
+    const load = vi
+      .spyOn(lazy, 'load')
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    AppConfig.currentUser = Object.assign(new LoginUser(), { isLogined: true });
+    const events = TestBed.inject(EventBus);
+    const page = make();
+    page.ngOnInit();
+    events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await vi.waitFor(() => expect(messages).toEqual(['无法访问网络，请检察您的网络连接后重试！']));
+    expect(roots).toEqual([]);
+    events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await vi.waitFor(() => expect(roots).toEqual([TabsPage]));
+    page.ngOnDestroy();
+
+    const again = make();
+    again.navParams = { reLogin: true };
+    again.ngOnInit();
+    again.ngAfterViewInit();
+    events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await flush();
+    expect([roots, load.mock.calls.length]).toEqual([[TabsPage], 2]);
+    again.ngOnDestroy();
+  });
+
+  it('writes the failed unit list only as a diagnostic line, with the tag and only in debug mode', async () => {
+    cfg.config.useUnit = UnitType.公安;
+    cfg.config.needOlUnits = true;
+    const user = TestBed.inject(UserService) as unknown as { getUnits: () => Promise<MenuItem[]> };
+    user.getUnits = () => Promise.reject(new ErrorInfo('500 - Server Error', 500));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      for (const debug of [false, true]) {
+        AppConfig.debug = debug;
+        await make().loadUnits();
+      }
+      expect(error).not.toHaveBeenCalled();
+      expect(log.mock.calls).toEqual([['DuroreZo-App:', 'units', '500 - Server Error']]);
+    } finally {
+      AppConfig.debug = false;
+      log.mockRestore();
+      error.mockRestore();
+    }
   });
 });

@@ -14,9 +14,12 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Subscription } from 'rxjs';
+import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
+import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { RegisterPage } from '../../pages/register/register.page';
 import { EventBus } from '../../platform/event-bus.service';
+import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
 import { NewsService } from '../../services/news.service';
 import { AppConfig, DocCategory, UnitType } from '../app-config';
@@ -182,6 +185,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private readonly userSvc = inject(UserService);
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
+  private readonly lazy = inject(LazyLoader);
 
   readonly newsKind = DocCategory.其它;
 
@@ -192,6 +196,8 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   SsoLogin = false;
   /** Opened from the self page to switch user: a logged-in user is not forwarded. */
   @Input() isSwitch?: boolean;
+  /** Shown over the tabs after an expired login: a login closes it instead of opening new tabs. */
+  @Input() reLogin?: boolean;
   mainNewsTitle = '学校概况';
   mainNews?: NewsItem[];
   /** The deployment's logo; the app icon stands in while it is missing, nothing when both are. */
@@ -213,14 +219,15 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
 
   ngOnInit(): void {
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
+    if (this.reLogin === undefined) this.reLogin = this.param<boolean>('reLogin');
     void this.loadUnits();
-    this.loginSub = this.events.subscribe(UserService.LoginStateChangedEvent, () => this.toTabs());
+    this.loginSub = this.events.subscribe(UserService.LoginStateChangedEvent, () => void this.toTabs());
     void this.loadNews();
   }
 
   ngAfterViewInit(): void {
     const user = AppConfig.currentUser;
-    if (user && user.isLogined === true && this.isSwitch !== true) this.toTabs();
+    if (user && user.isLogined === true && this.isSwitch !== true) void this.toTabs();
     if (this.cfg.config.useUnit === UnitType.公安 && this.cfg.config.needOlUnits) {
       this.cardTimer = setTimeout(() => void this.readCard(), CARD_READ_DELAY_MS);
     }
@@ -252,7 +259,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
       this.units = units;
       if (!this.unitUrl && units.length > 0 && units[0].url) this.unitUrl = units[0].url;
     } catch (e) {
-      Log.error('LoginPage: units', ErrorInfo.from(e).message);
+      Log.debug(this.cfg.config.logTAG, 'units', ErrorInfo.from(e).message);
     }
   }
 
@@ -307,11 +314,28 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     if (data === true) void this.showAlert(REGISTERED_MESSAGE);
   }
 
-  /** Whichever comes first, the restored user or the login event, leads to the tabs once. */
-  private toTabs(): void {
-    if (this.forwarded) return;
+  /**
+   * Whichever comes first, the restored user or the login event, leads to the tabs once. A failed load of the
+   * tabs' code leaves the page as it was, so the next login tries again.
+   */
+  private async toTabs(): Promise<void> {
+    if (this.forwarded || this.reLogin) return;
     this.forwarded = true;
-    // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
-    void import('../tabs/tabs.page').then((m) => this.navCtrl.setRoot(m.TabsPage));
+    let tabsPage;
+    try {
+      // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
+      // Starting afresh waits for the user record: the restored user then goes straight on to the tabs.
+      const loaded = await this.lazy.load(
+        () => import('../tabs/tabs.page'),
+        () => AbstractService.writesSettled(),
+      );
+      tabsPage = loaded.TabsPage;
+    } catch (e) {
+      this.forwarded = false;
+      Log.debug(this.cfg.config.logTAG, 'tabs not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return;
+    }
+    await this.navCtrl.setRoot(tabsPage);
   }
 }

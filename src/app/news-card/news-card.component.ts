@@ -1,5 +1,8 @@
-import { Component, Input } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonCard, IonCardHeader, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
+import { LazyLoader } from '../../platform/lazy-loader';
+import { Log } from '../../platform/logger';
 import { DocCategory } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
 import { NewsItem } from '../models/news-item';
@@ -61,11 +64,18 @@ export class NewsCardComponent extends AbstractComponent {
   @Input() news?: NewsItem[];
   /** Document kind the items open with. */
   @Input() type: DocCategory = DocCategory.其它;
+  private readonly lazy = inject(LazyLoader);
 
-  itemSelected(item: NewsItem): void {
-    // The detail page (and every segment it hosts) loads on the first tap, not with the login page.
-    void import('../../pages/detail/detail-content.page').then((m) =>
-      this.navCtrl.push(m.DetailContentPage, { item, type: DocCategory.其它 }),
-    );
+  async itemSelected(item: NewsItem): Promise<void> {
+    let detailPage;
+    try {
+      // The detail page (and every segment it hosts) loads on the first tap, not with the login page.
+      detailPage = (await this.lazy.load(() => import('../../pages/detail/detail-content.page'))).DetailContentPage;
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'detail page not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return;
+    }
+    await this.navCtrl.push(detailPage, { item, type: DocCategory.其它 });
   }
 }

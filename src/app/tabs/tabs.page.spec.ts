@@ -97,15 +97,21 @@ describe('TabsPage', () => {
     expect(roots).toEqual([]);
   });
 
-  it('an expired login shows its text, clears the user and brings the login page back', async () => {
-    answers = [new ErrorInfo('当前用户登录已经失效，请重新登录', 401)];
+  it('an expired login leaves the login page to the app: the tabs stay and reload after the next login', async () => {
+    answers = [
+      [tab('消息', 2, 'Mail')],
+      new ErrorInfo('当前用户登录已经失效，请重新登录', 401),
+      [tab('消息', 0, 'Mail')],
+    ];
     const page = makePage();
     page.ngOnInit();
     await flush();
-    expect(messages).toEqual(['当前用户登录已经失效，请重新登录']);
-    expect(AppConfig.currentUser).toBeUndefined();
-    expect(roots).toEqual([LoginPage]);
-    expect(page.tabStructs).toEqual([]);
+    await page.loadTabs();
+    expect(roots).toEqual([]);
+    expect(page.tabStructs.map((t) => t.Count)).toEqual([2]);
+    TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
+    await flush();
+    expect(page.tabStructs.map((t) => t.Count)).toEqual([0]);
   });
 
   it('any other failure is only shown and keeps the tabs as they were', async () => {
@@ -163,5 +169,30 @@ describe('TabsPage', () => {
     await flush();
     expect(selected).toEqual(['tab1']);
     cfg.config.defaultTabIndex = 0;
+  });
+
+  it('an address naming a tab selects it on the first load and whenever it changes; selections reach the facade', async () => {
+    history.replaceState(null, '', location.pathname + '#/flow');
+    answers = [[tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('个人', 0, 'Self')]];
+    const page = makePage();
+    const selected: string[] = [];
+    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
+    page.ngOnInit();
+    await flush();
+    await flush();
+    expect([selected, location.hash]).toEqual([['tab1'], '']);
+
+    history.replaceState(null, '', location.pathname + '#/self');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    history.replaceState(null, '', location.pathname + '#/telegram');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect([selected, location.hash]).toEqual([['tab1', 'tab2'], '']);
+
+    const seen: unknown[] = [];
+    TestBed.inject(NavigationService).tabSelections.subscribe((t) => seen.push(t));
+    page.onTabChanged('tab2');
+    page.onTabChanged('home');
+    expect(seen).toEqual([{ tab: 'tab2' }, { tab: 'home', previous: 'tab2' }]);
+    page.ngOnDestroy();
   });
 });

@@ -2,7 +2,6 @@ import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, Type, View
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../../data/abstract.service';
-import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
 import { UserService } from '../../data/user.service';
 import { IndexPage } from '../../pages/home/index.page';
 import { EventBus } from '../../platform/event-bus.service';
@@ -14,7 +13,7 @@ import { CategoryItem } from '../models/category-item';
 import { ErrorInfo } from '../models/error-info';
 import { LoginPage } from '../login/login.page';
 import { BlankTabPage } from './blank-tab.page';
-import { tabIcon, tabPage } from './tab-pages';
+import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
 
 const HOME_TAB = 'home';
 
@@ -80,6 +79,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
       this.events.subscribe(AbstractService.TaskStateChangedEvent, () => void this.loadTabs()),
     );
     this.stopDepth = this.navCtrl.onDepthChange(() => void this.updateDepth());
+    this.subs.push(this.navCtrl.deepLinks.subscribe(() => this.followDeepLink()));
     this.initi();
   }
 
@@ -103,20 +103,30 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
     try {
       list = await this.newsSvc.loadTopDocumentStruct();
     } catch (e) {
-      const err = ErrorInfo.from(e);
-      void this.showMessage(err.message);
-      if (err.message === EXPIRED_LOGIN_MESSAGE) {
-        AppConfig.currentUser = undefined;
-        this.initi();
-      }
+      // An expired login brings the login page over the tabs (the app does that, for every request); the
+      // tabs stay, and the login-state event reloads them after the login.
+      void this.showMessage(ErrorInfo.from(e).message);
       return;
     }
     this.tabStructs = list;
-    // Reloads refresh titles and badges; only the first load picks the default tab.
+    // Reloads refresh titles and badges; only the first load picks the tab: the address's, or the default.
     if (!this.defaultSelected) {
       this.defaultSelected = true;
-      setTimeout(() => this.selectIndex(this.cfg.config.defaultTabIndex), 0);
+      setTimeout(() => {
+        if (!this.followDeepLink()) this.selectIndex(this.cfg.config.defaultTabIndex);
+      }, 0);
     }
+  }
+
+  /** Selects the tab the address names ("#/mail"); false when it names none of the loaded tabs. */
+  followDeepLink(): boolean {
+    const segment = this.navCtrl.deepLinkSegment();
+    if (!segment || !this.defaultSelected) return false;
+    const index = this.tabStructs.findIndex((t) => t.Code !== undefined && TAB_SEGMENTS[t.Code] === segment);
+    this.navCtrl.clearDeepLink();
+    if (index < 0) return false;
+    this.selectIndex(index + 1);
+    return true;
   }
 
   tabId(i: number): string {
@@ -147,10 +157,12 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
       (el) => (el as HTMLIonTabElement).tab === tab,
     );
     const nav = tabEl?.querySelector('ion-nav');
-    if (!nav) return;
-    this.activeNav = nav as unknown as NavStack;
-    this.navCtrl.setActiveTab(this.activeNav);
-    void this.updateDepth();
+    if (nav) {
+      this.activeNav = nav as unknown as NavStack;
+      this.navCtrl.setActiveTab(this.activeNav);
+      void this.updateDepth();
+    }
+    this.navCtrl.tabSelected(tab);
   }
 
   /** Back buttons pop a tab's stack directly; its nav reports the change (the event does not bubble). */

@@ -3,7 +3,8 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 import { AppConfig, DocCategory, UnitType } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, DocumentItem, ErrorInfo, FlowItem, LoginUser } from '../../app/models';
-import { NavigationService } from '../../platform/navigation.service';
+import { Subject } from 'rxjs';
+import { NavigationService, TabSelection } from '../../platform/navigation.service';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
 import { IndexUnreadComponent } from './index-unread.component';
@@ -148,19 +149,39 @@ describe('IndexPage', () => {
     expect(alerts.length).toBe(1);
   });
 
-  it('loads on appearance and on a switch back to its tab only while a user is logged in', async () => {
+  it('loads on appearance and on every switch back to its tab only while a user is logged in', async () => {
     mail.getUnreadDoc.mockResolvedValue([]);
     news.loadDocumentStruct.mockResolvedValue([]);
+    const selections = new Subject<TabSelection>();
+    let pageAbove = false;
+    Object.assign(TestBed.inject(NavigationService), {
+      tabSelections: selections,
+      canGoBack: async () => pageAbove,
+    });
     const page = make(UnitType.大学);
+    page.ngOnInit();
+    const loads = async (...steps: TabSelection[]) => {
+      mail.getUnreadDoc.mockClear();
+      steps.forEach((s) => selections.next(s));
+      await settle();
+      return mail.getUnreadDoc.mock.calls.length;
+    };
     page.ionViewWillEnter();
-    page.onTabsChanged(new CustomEvent('ionTabsDidChange', { detail: { tab: 'home' } }));
-    page.onTabsChanged(new CustomEvent('ionTabsDidChange', { detail: { tab: 'tab0' } }));
     await settle();
-    expect(mail.getUnreadDoc).toHaveBeenCalledTimes(2);
+    expect(mail.getUnreadDoc).toHaveBeenCalledTimes(1);
+    // The first selection of the tab is its first display, which already loaded.
+    expect(await loads({ tab: 'home' }, { tab: 'tab0', previous: 'home' })).toBe(0);
+    expect(await loads({ tab: 'home', previous: 'tab0' })).toBe(1);
+    expect(await loads({ tab: 'tab2', previous: 'home' }, { tab: 'home', previous: 'tab2' })).toBe(1);
+    pageAbove = true;
+    expect(await loads({ tab: 'home', previous: 'tab1' })).toBe(0);
+    pageAbove = false;
     AppConfig.currentUser = undefined;
     page.ionViewWillEnter();
-    await settle();
-    expect(mail.getUnreadDoc).toHaveBeenCalledTimes(2);
+    expect(await loads({ tab: 'home', previous: 'tab1' })).toBe(0);
+    page.ngOnDestroy();
+    AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', isLogined: true });
+    expect(await loads({ tab: 'home', previous: 'tab1' })).toBe(0);
   });
 
   it('drops answers of a load overtaken by a newer one', async () => {

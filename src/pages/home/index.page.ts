@@ -1,4 +1,4 @@
-import { Component, HostListener, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
 import { DocumentItem } from '../../app/models/document-item';
@@ -108,7 +109,7 @@ const HOME_TAB = 'home';
     `,
   ],
 })
-export class IndexPage extends AbstractListComponent implements OnDestroy {
+export class IndexPage extends AbstractListComponent implements OnInit, OnDestroy {
   private readonly mailSvc = inject(MailService);
   private readonly newsSvc = inject(NewsService);
 
@@ -127,9 +128,23 @@ export class IndexPage extends AbstractListComponent implements OnDestroy {
   private generation = 0;
   private destroyed = false;
   private readonly openAlerts = new Set<HTMLIonAlertElement>();
+  private tabSub?: Subscription;
+
+  /** Switching back to the home tab shows the page without a navigation event of its own. */
+  ngOnInit(): void {
+    this.tabSub = this.navCtrl.tabSelections.subscribe(({ tab, previous }) => {
+      if (tab === HOME_TAB && previous !== undefined && previous !== HOME_TAB) void this.onTabShownAgain();
+    });
+  }
+
+  /** A page opened from the dashboard may still lie over it; going back to the dashboard reloads it then. */
+  private async onTabShownAgain(): Promise<void> {
+    if (!(await this.navCtrl.canGoBack())) this.onAppear();
+  }
 
   /** An expired login takes the user to the login page: alerts of this page must not stay over it. */
   ngOnDestroy(): void {
+    this.tabSub?.unsubscribe();
     this.destroyed = true;
     for (const a of this.openAlerts) void a.dismiss().catch(() => undefined);
     this.openAlerts.clear();
@@ -150,12 +165,6 @@ export class IndexPage extends AbstractListComponent implements OnDestroy {
   /** Shown on first display and on return from a page pushed above it. */
   ionViewWillEnter(): void {
     this.onAppear();
-  }
-
-  /** Switching back to the home tab shows the page without a navigation event of its own. */
-  @HostListener('document:ionTabsDidChange', ['$event'])
-  onTabsChanged(event: Event): void {
-    if ((event as CustomEvent<{ tab?: string }>).detail?.tab === HOME_TAB) this.onAppear();
   }
 
   onAppear(): void {

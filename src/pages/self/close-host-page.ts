@@ -1,3 +1,4 @@
+import { defaultDeploymentRecord } from '../../app/app-config';
 import { hostRuntime } from '../../bridge/ns-sdk';
 import { Log } from '../../platform/logger';
 
@@ -6,6 +7,6 @@ export function closeHostPage(): void {
   try {
     hostRuntime.closePage();
   } catch (e) {
-    Log.debug('closePage', String(e));
+    Log.debug(defaultDeploymentRecord().logTAG, 'closePage', String(e));
   }
 }
