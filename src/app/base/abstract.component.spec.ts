@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../app-config';
+import { ErrorInfo } from '../models/error-info';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent, spinnerIndex } from './abstract.component';
 
@@ -140,6 +141,32 @@ describe('AbstractComponent', () => {
       await p.showLoading();
       styles.push(loading.created.at(-1)!.opts['spinner']);
       expect(styles).toEqual(['crescent', 'bubbles', 'dots', 'dots', 'lines']);
+    });
+  });
+
+  describe('withLoading', () => {
+    it('keeps the overlay while the work runs and closes it after a success or a failure', async () => {
+      const p = page();
+      let finish!: (v: string) => void;
+      const done = p.withLoading(() => new Promise<string>((r) => (finish = r)));
+      await Promise.resolve();
+      expect(AbstractComponent.isLoading).toBe(true);
+      finish('rows');
+      expect(await done).toBe('rows');
+      expect(AbstractComponent.isLoading).toBe(false);
+
+      expect(await p.withLoading(() => Promise.reject(new ErrorInfo('网络不通')))).toBeUndefined();
+      expect(AbstractComponent.isLoading).toBe(false);
+      expect(alert.created.at(-1)!.opts['subHeader']).toBe('网络不通');
+    });
+
+    it.each([
+      ['message', 0, 1],
+      ['none', 0, 0],
+    ] as const)('a failure with fail "%s" raises %d alerts and %d messages', async (fail, alerts, messages) => {
+      await page().withLoading(() => Promise.reject(new ErrorInfo('失败了')), { fail });
+      expect(alert.created).toHaveLength(alerts);
+      expect(toast.created).toHaveLength(messages);
     });
   });
 

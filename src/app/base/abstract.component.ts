@@ -8,6 +8,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { AppConfig } from '../app-config';
+import { ErrorInfo } from '../models/error-info';
 import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
 import { ExpiredLoginService } from '../login/expired-login.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
@@ -211,6 +212,28 @@ export abstract class AbstractComponent {
       Log.warn(this.cfg.config.logTAG, 'external page failed', String(e));
       void this.showMessage('打开外部链接出错~');
       this.browser.close();
+    }
+  }
+
+  /**
+   * Page work under the loading overlay: the overlay opens first and closes when the work ends, whatever the
+   * outcome. A failure is shown by its `ErrorInfo` message (an alert unless `fail` says otherwise) and the result
+   * is then undefined; the work itself never needs to close the overlay.
+   */
+  async withLoading<T>(
+    work: () => Promise<T>,
+    options: { message?: string; duration?: number; fail?: 'alert' | 'message' | 'none' } = {},
+  ): Promise<T | undefined> {
+    void this.showLoading(options.message, options.duration);
+    try {
+      return await work();
+    } catch (e) {
+      const message = ErrorInfo.from(e).message;
+      if (options.fail === 'message') void this.showMessage(message);
+      else if (options.fail !== 'none') void this.showAlert(message);
+      return undefined;
+    } finally {
+      this.closeLoading();
     }
   }
 
