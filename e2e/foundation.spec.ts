@@ -39,9 +39,12 @@ test.describe('credentials', () => {
     page,
     oa,
   }) => {
-    const tokenReply = page.waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200);
+    // The body is read as soon as the reply arrives: the browser may drop it once the page has moved on.
+    const tokenReply = page
+      .waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200)
+      .then((r) => r.json() as Promise<{ access_token: string }>);
     await loginThroughUi(page, oa.appUrl);
-    const token = ((await (await tokenReply).json()) as { access_token: string }).access_token;
+    const token = (await tokenReply).access_token;
     expect(token.length).toBeGreaterThan(10);
 
     await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');
