@@ -28,8 +28,8 @@ import { ErrorInfo } from '../models/error-info';
 import { MenuItem } from '../models/menu-item';
 import { NewsItem } from '../models/news-item';
 import { NewsCardComponent } from '../news-card/news-card.component';
+import { LOGGING_IN_TEXT, loginFailure } from './messages';
 
-export const LOGIN_FAILED_MESSAGE = '登录失败,无效的用户名或密码';
 export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[卡号]! ';
 export const REGISTERED_MESSAGE = '您的注册信息已经提交, 请耐心等待审核！';
 const LOGO = './assets/images/icon-72-hdpi.png';
@@ -55,131 +55,8 @@ export const CARD_READ_DELAY_MS = 2000;
     IonSelectOption,
     NewsCardComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>OA云办公欢迎您</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="login-content">
-      @if (isGA && units && units.length > 0) {
-        <ion-list class="unit-row" lines="full">
-          <ion-item>
-            <ion-icon slot="start" name="business-outline" color="primary"></ion-icon>
-            <ion-select
-              label="所属单位"
-              interface="action-sheet"
-              cancelText="取消"
-              [value]="unitUrl"
-              (ionChange)="unitUrl = $any($event).detail.value"
-            >
-              @for (u of units; track $index) {
-                <ion-select-option [value]="u.url">{{ u.title }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-        </ion-list>
-      }
-      <form [formGroup]="loginForm" class="login-form" (ngSubmit)="loginForm.valid && login()">
-        @if (!isGA && logoSrc) {
-          <div class="logo"><img [src]="logoSrc" alt="" (error)="logoFailed()" /></div>
-        }
-        <ion-list lines="full" class="login-fields">
-          <ion-item>
-            <ion-icon slot="start" name="person-outline" color="medium"></ion-icon>
-            <ion-input
-              name="LoginID"
-              formControlName="LoginID"
-              type="text"
-              placeholder="Username"
-              aria-label="Username"
-              autocomplete="username"
-              [readonly]="SsoLogin"
-            ></ion-input>
-          </ion-item>
-          @if (loginForm.controls.LoginID.invalid && loginForm.controls.LoginID.touched) {
-            <p class="login-hint">请输入正确的用户名.</p>
-          }
-          <ion-item>
-            <ion-icon slot="start" name="lock-closed-outline" color="medium"></ion-icon>
-            <ion-input
-              name="LoginPwd"
-              formControlName="LoginPwd"
-              type="password"
-              placeholder="Password"
-              aria-label="Password"
-              autocomplete="current-password"
-              [readonly]="SsoLogin"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
-        @if (!isGA) {
-          <div class="login-buttons">
-            <ion-button class="login-button" [disabled]="loginForm.invalid" (click)="login()">登陆</ion-button>
-            <ion-button class="register-button" fill="outline" (click)="goRegister()">注册</ion-button>
-          </div>
-        }
-        <button type="submit" hidden></button>
-      </form>
-      @if (isGA) {
-        <div class="login-single">
-          <ion-button class="login-button" expand="block" [disabled]="loginForm.invalid" (click)="login()"
-            >登陆</ion-button
-          >
-        </div>
-      } @else {
-        <news-card [title]="mainNewsTitle" [type]="newsKind" [news]="mainNews"></news-card>
-      }
-    </ion-content>
-  `,
-  styles: [
-    `
-      .login-content {
-        --background: #f4f6f9;
-      }
-      .unit-row {
-        margin: 12px 10px 0;
-        border-radius: 8px;
-        overflow: hidden;
-      }
-      .login-form {
-        margin: 0 10px;
-      }
-      .logo {
-        display: flex;
-        justify-content: center;
-        padding: 24px 0 12px;
-      }
-      .logo img {
-        width: 72px;
-        height: 72px;
-      }
-      .login-fields {
-        margin-top: 12px;
-        border-radius: 8px;
-        overflow: hidden;
-        padding: 0;
-      }
-      .unit-row {
-        padding: 0;
-      }
-      .login-hint {
-        color: var(--ion-color-danger);
-        margin: 4px 16px;
-        font-size: 0.85rem;
-      }
-      .login-buttons {
-        display: flex;
-        gap: 12px;
-        padding: 16px 0 4px;
-      }
-      .login-buttons ion-button {
-        flex: 1;
-        margin: 0;
-      }
-      .login-single {
-        padding: 16px 10px;
-      }
-    `,
-  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
 export class LoginPage extends AbstractListComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly userSvc = inject(UserService);
@@ -266,11 +143,11 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   async loadNews(): Promise<void> {
     try {
       this.mainNews = await this.newsSvc.getIndexNews();
-      this.closeLoading();
     } catch (e) {
-      this.closeLoading();
       Log.error('LoginPage: news', ErrorInfo.from(e).message);
     }
+    // The news start no overlay of their own; like the view's start, their end clears one left from before.
+    this.closeLoading();
   }
 
   /** Integrated login: card number and the shared pass phrase fill the form. */
@@ -291,16 +168,18 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
 
   async login(): Promise<void> {
     const { LoginID, LoginPwd } = this.loginForm.getRawValue();
-    void this.showLoading('正在登陆，请稍后......');
-    if (this.unitUrl) this.userSvc.switchServer(this.unitUrl, this.firstLogin);
-    try {
-      await this.userSvc.login(LoginID, LoginPwd);
-      this.closeLoading();
-    } catch (e) {
-      this.closeLoading();
-      const err = ErrorInfo.from(e);
-      void this.showMessage(err.status === 400 ? LOGIN_FAILED_MESSAGE : err.message);
-    }
+    // The tabs follow from the login event; a failure is told as a short message.
+    await this.withLoading(
+      async () => {
+        if (this.unitUrl) this.userSvc.switchServer(this.unitUrl, this.firstLogin);
+        try {
+          await this.userSvc.login(LoginID, LoginPwd);
+        } catch (e) {
+          throw loginFailure(e);
+        }
+      },
+      { message: LOGGING_IN_TEXT, fail: 'message' },
+    );
   }
 
   logoFailed(): void {

@@ -26,86 +26,8 @@ export function nextZoom(current: number, spread: number): number {
   selector: 'attachment-content',
   standalone: true,
   imports: [IonButton, IonIcon, IonSpinner],
-  template: `
-    <div class="pdf-zoom" #zoomArea>
-      <div class="pdf-zoom-content" #zoomContent>
-        <canvas #canvas class="pdf-canvas" [class.pdf-empty]="!pageDrawn"></canvas>
-      </div>
-      @if (loading) {
-        <ion-spinner class="pdf-loading" name="crescent" aria-label="加载中"></ion-spinner>
-      }
-    </div>
-    <div class="pdf-controls">
-      <div class="pdf-prev">
-        <ion-button size="small" fill="outline" aria-label="上一页" (click)="onPrevPage()">
-          <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-        </ion-button>
-      </div>
-      <div class="pdf-indicator">页数:{{ shownPage }}/{{ pageCount }}</div>
-      <div class="pdf-next">
-        <ion-button size="small" fill="outline" aria-label="下一页" (click)="onNextPage()">
-          <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
-        </ion-button>
-      </div>
-    </div>
-  `,
-  styles: [
-    `
-      :host {
-        display: block;
-        position: relative;
-        background: #f2f2f2;
-      }
-      .pdf-zoom {
-        position: relative;
-        width: 100%;
-        min-height: 120px;
-        background: #f2f2f2;
-      }
-      .pdf-zoom-content {
-        width: 100%;
-        will-change: transform;
-      }
-      .pdf-canvas {
-        display: block;
-        width: 100%;
-        height: auto;
-        background: #fff;
-        box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
-      }
-      .pdf-canvas.pdf-empty {
-        height: 0;
-        box-shadow: none;
-      }
-      .pdf-loading {
-        position: absolute;
-        left: 50%;
-        top: 40px;
-        margin-left: -14px;
-      }
-      .pdf-controls {
-        position: sticky;
-        bottom: 0;
-        display: flex;
-        align-items: center;
-        justify-content: space-between;
-        padding: 6px 10px;
-        background: rgba(255, 255, 255, 0.92);
-        border-top: 1px solid #ddd;
-        z-index: 2;
-      }
-      .pdf-indicator {
-        font-size: 14px;
-        color: #444;
-        font-variant-numeric: tabular-nums;
-      }
-      ion-button {
-        margin: 0;
-        --padding-start: 10px;
-        --padding-end: 10px;
-      }
-    `,
-  ],
+  templateUrl: './attachment-content.component.html',
+  styleUrl: './attachment-content.component.scss',
 })
 export class AttachmentContentComponent extends AbstractComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly renderer = inject(PdfRenderer);

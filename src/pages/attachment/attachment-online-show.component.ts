@@ -13,13 +13,12 @@ import {
 } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { AttachmentInfo } from '../../app/models/attachment-info';
-import { ErrorInfo } from '../../app/models/error-info';
 import { Log } from '../../platform/logger';
 import { AttachmentService, NO_VIEWER_ICON, downloadsAllowed } from '../../services/attachment.service';
+import { LOADING_TEXT } from '../messages';
 import { AttachmentContentComponent } from './attachment-content.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
 
-export const TEXT_LOADING = '加载中..';
 export const NO_PREVIEW_TEXT = '暂不支持预览该类型文件';
 export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
 
@@ -41,90 +40,8 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
     AttachmentContentComponent,
     AttachmentShowImgComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="viewer-back" aria-label="返回" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title class="viewer-title">&nbsp;{{ it?.Title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [class]="fontSizeClass">
-      @if (isOffice) {
-        <attachment-content [attach]="it"></attachment-content>
-      }
-      @if (isText) {
-        <ion-list lines="none">
-          <ion-item class="viewer-text">
-            <div class="viewer-text-body" [innerHTML]="innerContent"></div>
-          </ion-item>
-        </ion-list>
-      }
-      @if (isImg) {
-        <attachment-show-img [innerImg]="innerImgurl"></attachment-show-img>
-      }
-      @if (noPreview) {
-        <div class="viewer-no-preview">
-          <ion-icon class="no-preview-icon" [name]="noPreviewIcon" aria-hidden="true"></ion-icon>
-          <div class="no-preview-name">{{ it?.Title }}</div>
-          <p class="no-preview-text">{{ noPreviewText }}</p>
-          @if (canDownload) {
-            <ion-button class="no-preview-download" fill="outline" (click)="openOutside()">
-              <ion-icon slot="start" name="download"></ion-icon>
-              {{ openOutsideText }}
-            </ion-button>
-          }
-        </div>
-      }
-    </ion-content>
-    <ion-footer></ion-footer>
-  `,
-  styles: [
-    `
-      .viewer-title {
-        color: #fff;
-        font-weight: bold;
-        font-size: 15px;
-        padding-inline-start: 4px;
-      }
-      .viewer-no-preview {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        padding: 56px 24px 24px;
-        text-align: center;
-      }
-      .no-preview-icon {
-        font-size: 56px;
-        color: var(--ion-color-medium, #888);
-      }
-      .no-preview-name {
-        margin-top: 12px;
-        max-width: 100%;
-        font-size: 16px;
-        font-weight: 500;
-        line-height: 1.4;
-        word-break: break-all;
-        color: var(--ion-text-color, #222);
-      }
-      .no-preview-text {
-        margin: 8px 0 24px;
-        font-size: 14px;
-        color: var(--ion-color-medium-shade, #666);
-      }
-      .viewer-text-body {
-        padding: 12px 0;
-        font-size: 15px;
-        line-height: 1.6;
-        white-space: normal;
-        word-break: break-word;
-        user-select: text;
-      }
-    `,
-  ],
+  templateUrl: './attachment-online-show.component.html',
+  styleUrl: './attachment-online-show.component.scss',
 })
 export class AttachmentOnlineShowComponent extends AbstractComponent implements OnInit {
   private readonly attachmentSvc = inject(AttachmentService);
@@ -183,16 +100,10 @@ export class AttachmentOnlineShowComponent extends AbstractComponent implements 
   }
 
   async loadText(): Promise<void> {
-    if (!this.it) return;
-    void this.showLoading(TEXT_LOADING);
-    try {
-      const text = await this.attachmentSvc.getText(this.it);
-      this.closeLoading();
-      this.innerContent = text;
-    } catch (e) {
-      this.closeLoading();
-      await this.showAlert(ErrorInfo.from(e).message);
-    }
+    const it = this.it;
+    if (!it) return;
+    const text = await this.withLoading(() => this.attachmentSvc.getText(it), { message: LOADING_TEXT });
+    if (text !== undefined) this.innerContent = text;
   }
 
   dismiss(): void {

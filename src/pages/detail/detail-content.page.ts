@@ -25,6 +25,7 @@ import { AttachmentComponent } from '../attachment/attachment.component';
 import { FlowSendComponent } from '../flow/flow-send.component';
 import { HistoryComponent } from '../mail/history.component';
 import { MailSendComponent } from '../mail/mail-send.component';
+import { LOADING_TEXT } from '../messages';
 import { TelegramProcessComponent } from '../telegram/telegram-process.component';
 import { BodyComponent } from './body.component';
 import { SEGMENT_BUTTONS, SegmentButton, SegmentValue, bodyIsHtml, hasFooter, segmentsFor } from './segments';
@@ -41,8 +42,6 @@ export interface DetailRecord {
   type?: DocCategory;
   content?: string;
 }
-
-export const LOADING_TEXT = '加载中..';
 
 /** Opens any document: a news item, a mail, a workflow document, a telegram or a library item. */
 @Component({
@@ -68,107 +67,8 @@ export const LOADING_TEXT = '加载中..';
     AttachmentComponent,
     AttachmentContentComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#" text=""></ion-back-button></ion-buttons>
-        <ion-title class="detail-title">{{ notice?.Title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      @if (has('MailSendComponent')) {
-        <div class="segment" data-segment="MailSendComponent" [class.seg-hidden]="menu !== 'MailSendComponent'">
-          <mail-send [type]="type" [cate]="cate" [MailDetailSend]="notice"></mail-send>
-        </div>
-      }
-      @if (has('FlowSendComponent')) {
-        <div class="segment" data-segment="FlowSendComponent" [class.seg-hidden]="menu !== 'FlowSendComponent'">
-          <flow-process [type]="type" [cate]="cate" [flow]="notice"></flow-process>
-        </div>
-      }
-      @if (has('TelegramProcessComponent')) {
-        <div
-          class="segment"
-          data-segment="TelegramProcessComponent"
-          [class.seg-hidden]="menu !== 'TelegramProcessComponent'"
-        >
-          <telegram-process [type]="type" [cate]="cate" [telegram]="notice"></telegram-process>
-        </div>
-      }
-      @if (has('FromComponent')) {
-        <div class="segment" data-segment="FromComponent" [class.seg-hidden]="menu !== 'FromComponent'">
-          <attachment-content [type]="type" [attach]="FormUrl"></attachment-content>
-        </div>
-      }
-      @if (has('BodyComponent')) {
-        <div class="segment" data-segment="BodyComponent" [class.seg-hidden]="menu !== 'BodyComponent'">
-          @if (htmlBody) {
-            <bodyCom [type]="type" [MailDetailBody]="notice" [innerContent]="detail"></bodyCom>
-          } @else {
-            <attachment-content [type]="type" [attach]="notice?.DocUrl"></attachment-content>
-          }
-        </div>
-      }
-      @if (has('AttachmentComponent')) {
-        <div class="segment" data-segment="AttachmentComponent" [class.seg-hidden]="menu !== 'AttachmentComponent'">
-          <attachment [attachments]="attachments"></attachment>
-        </div>
-      }
-      @if (has('SendHistoryComponent')) {
-        <div class="segment" data-segment="SendHistoryComponent" [class.seg-hidden]="menu !== 'SendHistoryComponent'">
-          <history [notice]="notice"></history>
-        </div>
-      }
-      @if (has('HistoryComponent')) {
-        <div class="segment" data-segment="HistoryComponent" [class.seg-hidden]="menu !== 'HistoryComponent'">
-          <history [flow]="notice"></history>
-        </div>
-      }
-    </ion-content>
-    @if (footer) {
-      <ion-footer class="detail-footer">
-        <ion-toolbar>
-          @if (buttons.length) {
-            <ion-segment [value]="menu" (ionChange)="select($event.detail.value)" mode="md">
-              @for (b of buttons; track b.value) {
-                <ion-segment-button [value]="b.value" layout="icon-top">
-                  <ion-icon [name]="b.icon"></ion-icon>
-                  <ion-label>{{ b.text }}</ion-label>
-                </ion-segment-button>
-              }
-            </ion-segment>
-          }
-        </ion-toolbar>
-      </ion-footer>
-    }
-  `,
-  styles: [
-    `
-      .seg-hidden {
-        display: none !important;
-      }
-      .detail-title {
-        font-size: 16px;
-      }
-      .detail-footer ion-toolbar {
-        --min-height: 56px;
-        --padding-start: 0;
-        --padding-end: 0;
-        --padding-top: 0;
-        --padding-bottom: 0;
-      }
-      ion-segment-button {
-        min-width: 0;
-        --padding-start: 2px;
-        --padding-end: 2px;
-        font-size: 13px;
-      }
-      ion-segment-button ion-icon {
-        font-size: 20px;
-        margin: 4px 0 2px;
-      }
-    `,
-  ],
+  templateUrl: './detail-content.page.html',
+  styleUrl: './detail-content.page.scss',
 })
 export class DetailContentPage extends AbstractComponent implements OnInit {
   private readonly mailSvc = inject(MailService);
@@ -216,7 +116,10 @@ export class DetailContentPage extends AbstractComponent implements OnInit {
 
   /** Loads what the page itself shows; the hosted components load their own data. */
   async enter(): Promise<void> {
-    void this.showLoading(LOADING_TEXT);
+    await this.withLoading(() => this.loadOwnPart(), { message: LOADING_TEXT });
+  }
+
+  private async loadOwnPart(): Promise<void> {
     const record = this.notice;
     switch (Number(this.type)) {
       case DocCategory.消息: {
@@ -228,23 +131,17 @@ export class DetailContentPage extends AbstractComponent implements OnInit {
         }
         try {
           this.detail = bodyText(await this.mailSvc.getDocumentDetails(id, DocCategory.消息));
-          this.closeLoading();
         } catch (e) {
-          this.closeLoading();
-          void this.showAlert(errorMessage(e));
+          throw new ErrorInfo(errorMessage(e));
         }
         return;
       }
       case DocCategory.流程:
         this.FormUrl = this.flowSvc.getFlowFormUrl('', String(record?.FormId ?? ''));
-        this.closeLoading();
         return;
       case DocCategory.其它:
         this.detail = bodyText(record?.content);
-        this.closeLoading();
         return;
-      default:
-        this.closeLoading();
     }
   }
 }

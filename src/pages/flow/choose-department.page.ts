@@ -16,11 +16,10 @@ import {
 } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { DepartmentInfo } from '../../app/models/department-info';
-import { ErrorInfo } from '../../app/models/error-info';
 import { UserService } from '../../data/user.service';
+import { LOADING_TEXT, NO_SEARCH_RESULT } from '../messages';
 
 export const NO_DEPARTMENT_CHOSEN = '请选择部门!';
-export const NO_SEARCH_RESULT = '搜索结果为空，检查后重试！';
 
 /**
  * Entries without sub-departments that share at least one character with the search text, in list order.
@@ -56,90 +55,8 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
     IonItemDivider,
     IonLabel,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="close-button" (click)="close()"
-            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title
-          >&nbsp;选择部门
-          @if (selectedDepart) {
-            <ion-note class="selected-note">{{ selectedDepart.Title }}</ion-note>
-          }
-        </ion-title>
-      </ion-toolbar>
-      <ion-toolbar color="primary" class="search-bar">
-        <ion-searchbar
-          placeholder="搜索部门"
-          [debounce]="0"
-          (ionInput)="getItems($any($event).detail.value)"
-          (ionClear)="onClear($event)"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content [class]="fontSizeClass">
-      <ion-list class="user-groups">
-        <ion-item-divider color="light"><ion-label>自定义用户组</ion-label></ion-item-divider>
-        @for (d of userDepartments; track $index) {
-          <ion-item
-            button
-            [detail]="d.HasChildren"
-            (click)="departmentSelected(d)"
-            [class.picked]="d === selectedDepart"
-          >
-            <ion-label>{{ d.Title }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
-      <hr />
-      <ion-list class="organisation">
-        <ion-item-divider color="light"><ion-label>组织结构</ion-label></ion-item-divider>
-        @for (d of departments; track $index) {
-          <ion-item
-            button
-            [detail]="d.HasChildren"
-            (click)="departmentSelected(d)"
-            [class.picked]="d === selectedDepart"
-          >
-            <ion-label>{{ d.Title }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
-      <ion-list class="confirm-list">
-        <ion-item button [detail]="false" class="confirm-row" (click)="depSelected()">
-          <ion-label color="primary">确定</ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
-  styles: [
-    `
-      .selected-note {
-        margin-left: 8px;
-        color: rgba(255, 255, 255, 0.85);
-        font-size: 0.8em;
-      }
-      .search-bar ion-searchbar {
-        padding-top: 0;
-        padding-bottom: 6px;
-      }
-      hr {
-        margin: 0;
-        border: 0;
-        border-top: 1px solid var(--ion-color-step-150, #d7d8da);
-      }
-      ion-item.picked {
-        --background: var(--ion-color-step-50, #f2f2f2);
-      }
-      .confirm-row ion-label {
-        text-align: center;
-        font-size: 1.1em;
-      }
-    `,
-  ],
+  templateUrl: './choose-department.page.html',
+  styleUrl: './choose-department.page.scss',
 })
 export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
   private readonly userSvc = inject(UserService);
@@ -167,28 +84,24 @@ export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
 
   getDepartments(parent?: string | null): Promise<void> {
     const seq = ++this.loadSeq;
-    void this.showLoading('加载中..');
-    const deps = this.userSvc.getDepartments(parent ?? undefined).then(
-      (list) => {
-        this.closeLoading();
-        if (seq !== this.loadSeq) return;
-        this.parentId = parent ?? undefined;
-        this.departments = list;
-      },
-      (e: unknown) => this.failed(e),
-    );
-    const groups = this.userSvc.getUserDepartments().then(
-      (list) => {
-        this.closeLoading();
-        if (seq !== this.loadSeq) return;
-        this.userDepartments = list.map((d) => {
-          d.isUserDep = true;
-          return d;
-        });
-      },
-      (e: unknown) => this.failed(e),
-    );
-    return Promise.all([deps, groups]).then(() => undefined);
+    // Both lists load under one overlay, which the first answer ends; a failure of either is alerted.
+    const load = <T>(work: () => Promise<T>, apply: (answer: T) => void) =>
+      this.withLoading(work, { message: LOADING_TEXT }).then((answer) => {
+        if (answer !== undefined && seq === this.loadSeq) apply(answer);
+      });
+    return Promise.all([
+      load(
+        () => this.userSvc.getDepartments(parent ?? undefined),
+        (list) => {
+          this.parentId = parent ?? undefined;
+          this.departments = list;
+        },
+      ),
+      load(
+        () => this.userSvc.getUserDepartments(),
+        (list) => (this.userDepartments = list.map((d) => Object.assign(d, { isUserDep: true }))),
+      ),
+    ]).then(() => undefined);
   }
 
   departmentSelected(entry: DepartmentInfo): void {
@@ -228,10 +141,5 @@ export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
     event?.stopPropagation();
     this.cleared = true;
     void this.getDepartments(this.startLevel());
-  }
-
-  private failed(e: unknown): void {
-    this.closeLoading();
-    void this.showAlert(ErrorInfo.from(e).message);
   }
 }

@@ -3,10 +3,10 @@ import { IonItem, IonLabel, IonList, IonSelect, IonSelectOption } from '@ionic/a
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { DepartmentInfo } from '../../app/models/department-info';
-import { ErrorInfo } from '../../app/models/error-info';
 import { LoginUser } from '../../app/models/login-user';
 import { UserInfo } from '../../app/models/user-info';
 import { UserService } from '../../data/user.service';
+import { LOADING_TEXT } from '../messages';
 import { ChooseDepartmentPage } from './choose-department.page';
 
 export const NO_DEPARTMENT_TITLE = '请选择部门！';
@@ -47,66 +47,8 @@ export function mergePersons(
   selector: 'choose-person',
   standalone: true,
   imports: [IonList, IonItem, IonLabel, IonSelect, IonSelectOption],
-  template: `
-    <ion-list lines="full" class="choose-person">
-      <ion-item
-        button
-        [detail]="!departDisabled"
-        class="depart-row"
-        [class.row-disabled]="departDisabled"
-        (click)="chooseDepartment()"
-      >
-        <ion-label class="ion-text-wrap">
-          <p class="row-label">接收部门</p>
-          <h2 class="depart-title">{{ department.Title }}</h2>
-        </ion-label>
-      </ion-item>
-      <ion-item class="person-row">
-        <ion-select
-          labelPlacement="stacked"
-          [multiple]="true"
-          okText="确认"
-          cancelText="取消"
-          [placeholder]="personPlaceHolderString"
-          [disabled]="personDisabled"
-          [value]="selectedPersonIds"
-          (ionChange)="personsConfirmed($any($event).detail.value)"
-        >
-          <div slot="label" class="row-label">
-            接收人&nbsp;
-            @if (selectedPersonIds.length > 0) {
-              <span class="chosen-count">(已选择{{ selectedPersonIds.length }}人！)</span>
-            }
-          </div>
-          @for (p of persons; track $index) {
-            <ion-select-option [value]="idOf(p)">{{ p.name }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-    </ion-list>
-  `,
-  styles: [
-    `
-      :host {
-        display: block;
-      }
-      .row-label {
-        color: var(--ion-color-step-600, #666);
-        font-size: 0.85em;
-        margin: 0 0 4px;
-      }
-      .depart-title {
-        font-size: 1em;
-        margin: 0;
-      }
-      .row-disabled {
-        opacity: 0.6;
-      }
-      .chosen-count {
-        color: var(--ion-color-danger, #eb445a);
-      }
-    `,
-  ],
+  templateUrl: './choose-person.component.html',
+  styleUrl: './choose-person.component.scss',
 })
 export class ChoosePersonComponent extends AbstractListComponent implements OnInit {
   private readonly userSvc = inject(UserService);
@@ -155,17 +97,11 @@ export class ChoosePersonComponent extends AbstractListComponent implements OnIn
   async loadUser(department?: DepartmentInfo | null): Promise<void> {
     if (!department) return;
     this.department = department;
-    void this.showLoading('加载中..');
     const userId = department.isUserDep ? idText(AppConfig.currentUser?.Id) : '';
-    let returned: UserInfo[];
-    try {
-      returned = await this.userSvc.getDepartmentUsers(idText(department.Id), userId);
-    } catch (e) {
-      this.closeLoading();
-      void this.showAlert(ErrorInfo.from(e).message);
-      return;
-    }
-    this.closeLoading();
+    const returned = await this.withLoading(() => this.userSvc.getDepartmentUsers(idText(department.Id), userId), {
+      message: LOADING_TEXT,
+    });
+    if (!returned) return;
     // The answer arrives outside any template event; hosts may check their views only when told.
     this.cdr.markForCheck();
     this.persons = this.cfg.config.transDepartment

@@ -9,7 +9,7 @@ import type { FlowStepRecord } from '../../app/models/flow-step-record';
 import type { FormField } from '../../app/models/form-field';
 import { UserInfo } from '../../app/models/user-info';
 import { FlowService } from '../../services/flow.service';
-import { answerCountsAsTrue } from '../../services/service-replies';
+import { tellSendAnswer } from '../sends';
 import { ChoosePersonComponent } from './choose-person.component';
 
 /** What the segment reads of the workflow document. */
@@ -69,80 +69,8 @@ type FlowFormValue = ReturnType<FlowSendComponent['flowProcessForm']['getRawValu
     IonSelectOption,
     ChoosePersonComponent,
   ],
-  styles: `
-    :host {
-      display: block;
-    }
-    .current-step {
-      text-align: center;
-      font-size: 1.05em;
-      margin: 14px 12px 6px;
-    }
-    .field-row ion-textarea {
-      --padding-top: 4px;
-    }
-    .field-row ion-button {
-      align-self: flex-start;
-      margin-top: 10px;
-    }
-    .send-bar {
-      display: flex;
-      justify-content: center;
-      padding: 16px;
-    }
-    .send-bar ion-button {
-      min-width: 50%;
-    }
-  `,
-  template: `
-    <h4 class="current-step">当前步骤:{{ subject.CurrentStep ?? '' }}</h4>
-    <form [formGroup]="flowProcessForm">
-      <ion-list lines="full">
-        @for (f of editAreas; track $index; let i = $index) {
-          @let control = fields.at(i);
-          <ion-item class="field-row">
-            <ion-textarea
-              [label]="f.Name"
-              labelPlacement="stacked"
-              placeholder="请输入.."
-              [autoGrow]="true"
-              rows="2"
-              [formControl]="control"
-            ></ion-textarea>
-            <ion-button slot="end" size="small" fill="outline" class="common-sign" (click)="chooseCommonSign(f)"
-              >常用批语</ion-button
-            >
-          </ion-item>
-        }
-        <ion-item class="step-row">
-          <ion-select
-            label="下一步流程"
-            labelPlacement="stacked"
-            interface="action-sheet"
-            placeholder="请选择下一步流程"
-            okText="确定"
-            cancelText="取消"
-            formControlName="step"
-            (ionChange)="stepChanged($any($event).detail.value)"
-          >
-            @for (s of steps; track $index) {
-              <ion-select-option [value]="idOf(s)">{{ s.ToStep }}</ion-select-option>
-            }
-          </ion-select>
-        </ion-item>
-      </ion-list>
-      <choose-person #choosePersonCom [type]="flowMode" (choosePerson)="choosePerson($event)"></choose-person>
-      <div class="send-bar">
-        <ion-button
-          shape="round"
-          class="send"
-          [disabled]="flowProcessForm.invalid || sending"
-          (click)="send(flowProcessForm.getRawValue())"
-          >发&nbsp;送</ion-button
-        >
-      </div>
-    </form>
-  `,
+  templateUrl: './flow-send.component.html',
+  styleUrl: './flow-send.component.scss',
 })
 export class FlowSendComponent extends AbstractListComponent implements OnInit {
   @Input() type?: unknown;
@@ -344,12 +272,6 @@ export class FlowSendComponent extends AbstractListComponent implements OnInit {
       void this.showAlert(ErrorInfo.from(e).message);
       return;
     }
-    if (answerCountsAsTrue(answer)) {
-      void this.showAlert('发送成功！');
-      // Still sending until the detail page has gone, so a tap during the transition cannot send again.
-      await this.navCtrl.pop().catch(() => false);
-    } else {
-      void this.showAlert('发送失败！');
-    }
+    await tellSendAnswer(this, answer);
   }
 }

@@ -167,6 +167,7 @@ describe('MailSendComponent', () => {
         [false, '发送失败！'],
         [{}, '发送失败！'],
         [0, '发送失败！'],
+        [undefined, '发送失败！'],
         [new ErrorInfo('网络连接失败', 0), '网络连接失败'],
       ];
       for (const [answer, text] of table) {

@@ -3,19 +3,15 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonIcon, IonInput, IonItem, IonList, IonNote, IonTextarea } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
-import { UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { CategoryItem } from '../../app/models/category-item';
-import { ErrorInfo } from '../../app/models/error-info';
 import { OutgoingMail } from '../../app/models/outgoing-mail';
 import { UserInfo } from '../../app/models/user-info';
 import { MailService } from '../../services/mail.service';
-import { answerCountsAsTrue, requireUser } from '../../services/service-replies';
+import { requireUser } from '../../services/service-replies';
 import { ChoosePersonComponent } from '../flow/choose-person.component';
+import { sendUnderOverlay } from '../sends';
 
 export const DEFAULT_TITLE = '(无标题)';
-export const SENDING_TEXT = '正在发送中!请稍后...';
-export const SEND_OK = '发送成功！';
-export const SEND_FAILED = '发送失败！';
 /** Sending and replying are one operation: neither starts while the other waits for its answer. */
 const SENDING = 'send';
 
@@ -52,70 +48,8 @@ function hasSource(value: unknown): value is MailSource {
     IonIcon,
     ChoosePersonComponent,
   ],
-  template: `
-    <form [formGroup]="mailCreateForm" class="mail-form">
-      <ion-list lines="full">
-        <ion-item class="title-row">
-          <ion-input label="邮件名称" labelPlacement="floating" formControlName="Title" type="text"></ion-input>
-        </ion-item>
-        @if (titleMissing) {
-          <ion-note color="danger" class="title-error">请填写邮件名称</ion-note>
-        }
-      </ion-list>
-      <choose-person [type]="type" (choosePerson)="choosePerson($event)"></choose-person>
-      <ion-list lines="full">
-        <ion-item class="details-row">
-          <ion-textarea
-            [label]="contentName"
-            labelPlacement="stacked"
-            [rows]="8"
-            placeholder="请输入正文...."
-            formControlName="Details"
-          ></ion-textarea>
-          <ion-button slot="end" fill="clear" color="medium" class="clear-details" (click)="clearDetails()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
-          </ion-button>
-        </ion-item>
-      </ion-list>
-      <div class="send-bar">
-        <ion-button shape="round" fill="outline" class="reply" [disabled]="!hasOld || sending" (click)="goReply()"
-          >回复消息</ion-button
-        >
-        <ion-button
-          shape="round"
-          class="send"
-          [disabled]="mailCreateForm.invalid || sending"
-          (click)="send(mailCreateForm.getRawValue())"
-          >发&nbsp;&nbsp;&nbsp;&nbsp;送</ion-button
-        >
-      </div>
-    </form>
-  `,
-  styles: [
-    `
-      :host {
-        display: block;
-      }
-      .title-error {
-        display: block;
-        padding: 4px 16px 6px;
-        font-size: 13px;
-      }
-      .details-row ion-button {
-        align-self: flex-start;
-        margin-top: 18px;
-      }
-      .send-bar {
-        display: flex;
-        justify-content: center;
-        gap: 16px;
-        padding: 20px 16px;
-      }
-      .send-bar ion-button {
-        min-width: 38%;
-      }
-    `,
-  ],
+  templateUrl: './mail-send.component.html',
+  styleUrl: './mail-send.component.scss',
 })
 export class MailSendComponent extends AbstractListComponent implements OnInit {
   private readonly mailSvc = inject(MailService);
@@ -183,9 +117,7 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
 
   private async deliver(value: MailFormValue): Promise<void> {
     const cate = this.cate ?? new CategoryItem('消息');
-    void this.showLoading(SENDING_TEXT, UNTIL_CLOSED);
-    let answer: unknown;
-    try {
+    await sendUnderOverlay(this, () => {
       const mail = OutgoingMail.build(
         value.Title,
         value.ToUserIds,
@@ -196,21 +128,8 @@ export class MailSendComponent extends AbstractListComponent implements OnInit {
       );
       const t = Number(this.type ?? DocCategory.消息);
       mail.Type = Number.isInteger(t) && DocCategory[t] !== undefined ? t : DocCategory.消息;
-      answer = await this.mailSvc.sendDoc(mail);
-    } catch (e) {
-      this.closeLoading();
-      void this.showAlert(ErrorInfo.from(e).message);
-      return;
-    }
-    this.closeLoading();
-    // A JSON false reaches us as an empty object; that is the server's no, not a success.
-    if (answerCountsAsTrue(answer)) {
-      void this.showAlert(SEND_OK);
-      // Still sending until the page has gone, so a tap during the transition cannot send again.
-      await this.navCtrl.pop().catch(() => false);
-    } else {
-      void this.showAlert(SEND_FAILED);
-    }
+      return this.mailSvc.sendDoc(mail);
+    });
   }
 
   async goReply(): Promise<void> {

@@ -15,19 +15,16 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
+import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { MailService } from '../../services/mail.service';
+import { NO_SEARCH_RESULT } from '../messages';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
 
-interface LoadMoreControl {
-  complete(): unknown;
-}
-
-export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
+export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
 
 /** Finds documents of one category by keyword as the user types. */
 @Component({
@@ -49,34 +46,7 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
     IonIcon,
     DetailListComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>搜索</ion-title>
-      </ion-toolbar>
-      <ion-toolbar class="search-bar">
-        <ion-searchbar
-          placeholder="请输入关键字"
-          [debounce]="500"
-          autocomplete="on"
-          [(ngModel)]="inputString"
-          (ionInput)="getItems($event)"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <detail-list [type]="type" [cate]="cate" [items]="sitems"></detail-list>
-      <ion-infinite-scroll [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="go-top" size="small" (click)="goTop()"
-          ><ion-icon name="arrow-up"></ion-icon
-        ></ion-fab-button>
-      </ion-fab>
-    </ion-content>
-  `,
+  templateUrl: './search.page.html',
 })
 export class SearchPage extends AbstractListComponent implements OnInit {
   private readonly mailSvc = inject(MailService);
@@ -87,7 +57,6 @@ export class SearchPage extends AbstractListComponent implements OnInit {
 
   inputString = '';
   sitems: DocumentItem[] = [];
-  scroll?: LoadMoreControl;
   noMore = false;
 
   ngOnInit(): void {
@@ -108,7 +77,6 @@ export class SearchPage extends AbstractListComponent implements OnInit {
   async loadData(append = true): Promise<void> {
     try {
       const rows = await this.mailSvc.getsearch(this.inputString, this.type, this.pageIndex, this.pageSize);
-      this.finishLoadMore();
       if (append) {
         this.sitems = [...this.sitems, ...rows];
       } else {
@@ -117,26 +85,18 @@ export class SearchPage extends AbstractListComponent implements OnInit {
       }
       if (this.sitems.length === 0) void this.showMessage(NO_RESULT_MESSAGE);
     } catch (e) {
-      this.finishLoadMore();
       void this.showAlert(ErrorInfo.from(e).message);
     }
   }
 
   /** Reaching the end still asks for one further page; load-more then stays off until the next search. */
-  onNeedMore(control: LoadMoreControl | EventTarget | null): void {
-    this.scroll = control as LoadMoreControl;
+  onNeedMore(control: Refresher | EventTarget | null): void {
     if (pastLastPage(this.pageIndex, this.pageSize, this.sitems.length)) this.noMore = true;
     this.pageIndex += 1;
-    void this.loadData(true);
+    void this.completeWhenLoaded(control as Refresher | null, this.loadData(true));
   }
 
   goTop(): void {
     void this.content?.scrollToTop(300);
-  }
-
-  private finishLoadMore(): void {
-    const s = this.scroll;
-    this.scroll = undefined;
-    s?.complete();
   }
 }

@@ -13,7 +13,7 @@ import {
 } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { UIService } from '../../services/ui.service';
-import { CACHE_CLEARED_MESSAGE } from './self.page';
+import { CACHE_CLEARED_MESSAGE } from './messages';
 
 export const NOTHING_TO_SET_MESSAGE = '暂时没有需要设置的内容';
 
@@ -33,26 +33,7 @@ export const NOTHING_TO_SET_MESSAGE = '暂时没有需要设置的内容';
     IonLabel,
     IonNote,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
-        <ion-title>清理缓存</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list lines="full">
-        <ion-item button [detail]="false" class="password-row" (click)="next()">
-          <ion-label>修改密码</ion-label>
-          <ion-note slot="end">&gt;</ion-note>
-        </ion-item>
-        <ion-item button [detail]="false" class="cache-row" (click)="clearCache()">
-          <ion-label>缓存设置</ion-label>
-          <ion-note slot="end">&gt;</ion-note>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './self-setting.page.html',
 })
 export class SelfSettingPage extends AbstractComponent {
   private readonly ui = inject(UIService);

@@ -3,6 +3,7 @@ import { ActionSheetController, AlertController, LoadingController, ToastControl
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { LoginPage } from '../../app/login/login.page';
+import { LOGIN_FAILED_MESSAGE } from '../../app/login/messages';
 import { ErrorInfo, LoginUser, MenuItem } from '../../app/models';
 import { AbstractDataService } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
@@ -12,14 +13,9 @@ import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { UIService } from '../../services/ui.service';
 import { SelfSettingPage } from './self-setting.page';
-import { CACHE_CLEARED_MESSAGE, FONT_BIG, SelfPage, UNIT_SWITCHED_MESSAGE } from './self.page';
-import {
-  REFUSED_LOGIN_ALERT,
-  SettingDetailsPage,
-  WRONG_LOGIN_MESSAGE,
-  entryUserName,
-  managedEntries,
-} from './setting-details.page';
+import { CACHE_CLEARED_MESSAGE } from './messages';
+import { FONT_BIG, SelfPage, UNIT_SWITCHED_MESSAGE } from './self.page';
+import { SettingDetailsPage, WRONG_LOGIN_MESSAGE, entryUserName, managedEntries } from './setting-details.page';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const user = (o: Partial<LoginUser>) => Object.assign(new LoginUser(), { isLogined: true, ...o });
@@ -253,7 +249,7 @@ describe('self pages', () => {
 
     it('tells a refused account from other failures and from an empty answer, keeping the choice', async () => {
       const table: [() => Promise<unknown>, string[], string[]][] = [
-        [() => Promise.reject(new ErrorInfo('invalid_grant', 400)), [REFUSED_LOGIN_ALERT], []],
+        [() => Promise.reject(new ErrorInfo('invalid_grant', 400)), [LOGIN_FAILED_MESSAGE], []],
         [() => Promise.reject(new ErrorInfo('网络连接失败', 0)), ['网络连接失败'], []],
         [() => Promise.resolve(undefined), [], [WRONG_LOGIN_MESSAGE]],
       ];

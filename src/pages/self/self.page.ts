@@ -23,12 +23,12 @@ import { EventBus } from '../../platform/event-bus.service';
 import { UIService } from '../../services/ui.service';
 import { FilePage } from '../information/file.page';
 import { closeHostPage } from './close-host-page';
+import { CACHE_CLEARED_MESSAGE } from './messages';
 import { SettingDetailsPage } from './setting-details.page';
 
 addIcons({ 'md-people': people, 'md-aperture': aperture, 'md-settings': settings, 'md-exit': exit });
 
 export const FONT_BIG = 'fontSizeBig';
-export const CACHE_CLEARED_MESSAGE = '缓存的消息已清理， 请退出后完成操作！';
 export const UNIT_SWITCHED_MESSAGE = '所属区域已切换， 请重新登陆！';
 /** Pause between clearing the store and pointing the client at the new unit. */
 export const UNIT_SWITCH_DELAY_MS = 300;
@@ -58,80 +58,8 @@ const ICON_COLOURS: Record<string, string> = {
   selector: 'page-self',
   standalone: true,
   imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonNote, IonIcon, IonSelect, IonSelectOption],
-  template: `
-    <ion-content class="self-content">
-      <ion-card class="self-card">
-        <img class="self-banner" src="./assets/images/self-banner.png" alt="" />
-        @if (selfInformation) {
-          <div class="self-name user-name">{{ selfInformation.name }}</div>
-        }
-      </ion-card>
-      <ion-list class="self-menu" lines="full">
-        @if (showUnits) {
-          <ion-item class="unit-row">
-            <ion-select
-              label="所属单位"
-              interface="action-sheet"
-              cancelText="取消"
-              [value]="unitUrl"
-              (ionChange)="unitUrl = $any($event).detail.value; onUnitChanged()"
-            >
-              @for (u of units; track $index) {
-                <ion-select-option [value]="u.url">{{ u.title }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-        }
-        @for (item of items; track $index) {
-          <ion-item button [detail]="false" class="menu-row" (click)="onMenuClicked(item)">
-            <ion-icon slot="start" [name]="item.img" [style.color]="iconColour(item)"></ion-icon>
-            <ion-label>{{ item.title }}</ion-label>
-            <ion-note slot="end">&gt;</ion-note>
-          </ion-item>
-        }
-      </ion-list>
-    </ion-content>
-  `,
-  styles: [
-    `
-      .self-content {
-        --background: #f2f4f7;
-      }
-      .self-card {
-        position: relative;
-        margin: 0 0 12px;
-        border-radius: 0;
-        box-shadow: none;
-      }
-      .self-banner {
-        display: block;
-        width: 100%;
-        height: 214.5px;
-        object-fit: cover;
-      }
-      .self-name {
-        position: absolute;
-        left: 0;
-        right: 0;
-        top: 50%;
-        transform: translateY(-50%);
-        text-align: center;
-        color: #fff;
-        font-weight: bold;
-        font-size: 1.8rem;
-        text-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
-      }
-      .self-menu ion-icon {
-        font-size: 24px;
-        margin-inline-end: 16px;
-      }
-      .self-menu ion-note {
-        font-size: 1rem;
-        align-self: center;
-        padding: 0;
-      }
-    `,
-  ],
+  templateUrl: './self.page.html',
+  styleUrl: './self.page.scss',
 })
 export class SelfPage extends AbstractListComponent implements OnInit {
   private readonly ui = inject(UIService);
