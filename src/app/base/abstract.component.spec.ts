@@ -10,6 +10,7 @@ import { AbstractComponent, spinnerIndex } from './abstract.component';
 class FakeOverlay {
   presented = 0;
   dismissed = 0;
+  removed = 0;
   constructor(readonly opts: Record<string, unknown>) {}
   async present(): Promise<void> {
     this.presented++;
@@ -17,6 +18,9 @@ class FakeOverlay {
   async dismiss(): Promise<boolean> {
     this.dismissed++;
     return true;
+  }
+  remove(): void {
+    this.removed++;
   }
   onDidDismiss(): Promise<unknown> {
     return new Promise(() => undefined);
@@ -107,6 +111,7 @@ describe('AbstractComponent', () => {
       a.closeLoading();
       await shown;
       expect(loading.created[0]?.presented ?? 0).toBe(0);
+      expect(loading.created[0]?.removed).toBe(1);
       expect(a._loader).toBeUndefined();
       expect(AbstractComponent.isLoading).toBe(false);
     });

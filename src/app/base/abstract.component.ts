@@ -99,9 +99,10 @@ export abstract class AbstractComponent {
       spinner: style === 'ios' ? 'lines' : style,
     });
     this._loader = loader;
-    // A close that came while the overlay was being created wins.
+    // A close that came while the overlay was being created wins; the element created for it must not stay behind.
     if (!AbstractComponent.isLoading) {
       this._loader = undefined;
+      loader.remove();
       return;
     }
     await loader.present();
