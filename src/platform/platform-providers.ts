@@ -1,0 +1,34 @@
+import { Provider } from '@angular/core';
+import { CredentialProtection, WebCryptoCredentialProtection } from './credential-protection.service';
+import { SecureStorageCredentialProtection } from './credential-protection.capacitor';
+import { DeviceService, WebDevice } from './device.service';
+import { CapacitorDevice } from './device.capacitor';
+import { HostPreferences, WebHostPreferences } from './host-preferences.service';
+import { CapacitorHostPreferences } from './host-preferences.capacitor';
+import { InAppBrowserService, WindowBrowser } from './in-app-browser.service';
+import { CapacitorInAppBrowser } from './in-app-browser.capacitor';
+import { perPlatform } from './native-platform';
+
+/** One implementation of each platform facility: the device's in the app shell, the browser's elsewhere. */
+export const PLATFORM_PROVIDERS: Provider[] = [
+  perPlatform(
+    DeviceService,
+    () => new WebDevice(),
+    () => new CapacitorDevice(),
+  ),
+  perPlatform(
+    HostPreferences,
+    () => new WebHostPreferences(),
+    () => new CapacitorHostPreferences(),
+  ),
+  perPlatform(
+    InAppBrowserService,
+    () => new WindowBrowser(),
+    () => new CapacitorInAppBrowser(),
+  ),
+  perPlatform(
+    CredentialProtection,
+    () => new WebCryptoCredentialProtection(),
+    () => new SecureStorageCredentialProtection(),
+  ),
+];
