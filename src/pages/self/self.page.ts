@@ -10,8 +10,6 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { aperture, exit, people, settings } from 'ionicons/icons';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { LoginPage } from '../../app/login/login.page';
@@ -24,8 +22,6 @@ import { UIService } from '../../services/ui.service';
 import { FilePage } from '../information/file.page';
 import { closeHostPage } from './close-host-page';
 import { SettingDetailsPage } from './setting-details.page';
-
-addIcons({ 'md-people': people, 'md-aperture': aperture, 'md-settings': settings, 'md-exit': exit });
 
 export const FONT_BIG = 'fontSizeBig';
 export const CACHE_CLEARED_MESSAGE = '缓存的消息已清理， 请退出后完成操作！';
