@@ -2,15 +2,8 @@ import { DefaultSystemBrowserOptions, DefaultWebViewOptions, ToolbarPosition } f
 import { BrowserPlugin, CapacitorInAppBrowser } from './in-app-browser.capacitor';
 import { BrowserStyle, WindowBrowser } from './in-app-browser.service';
 
-const STYLE: BrowserStyle = {
-  title: '通知',
-  statusBarColor: '#ffffffff',
-  toolbarHeight: 50,
-  toolbarColor: '#3598dc',
-  titleColor: '#ffffff',
-  closeButtonImage: 'previous',
-  closeButtonPressedImage: 'previous_pressed',
-};
+// The plugin shows only the title of what the page base asks for.
+const STYLE = { title: '通知' } as BrowserStyle;
 
 describe('WindowBrowser', () => {
   afterEach(() => vi.restoreAllMocks());

@@ -7,7 +7,7 @@ export const NATIVE_PLATFORM = new InjectionToken<boolean>('NATIVE_PLATFORM', {
   factory: () => Capacitor.isNativePlatform(),
 });
 
-/** Provides a platform facility with its web or its device implementation, whichever the platform is. */
-export function perPlatform<T>(facility: AbstractType<T>, web: () => T, device: () => T): Provider {
-  return { provide: facility, useFactory: () => (inject(NATIVE_PLATFORM) ? device() : web()) };
+/** Provides a platform facility with its browser or its device implementation, whichever the platform is. */
+export function perPlatform<T>(facility: AbstractType<T>, web: new () => T, device: new () => T): Provider {
+  return { provide: facility, useFactory: () => (inject(NATIVE_PLATFORM) ? new device() : new web()) };
 }

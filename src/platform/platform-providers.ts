@@ -11,24 +11,8 @@ import { perPlatform } from './native-platform';
 
 /** One implementation of each platform facility: the device's in the app shell, the browser's elsewhere. */
 export const PLATFORM_PROVIDERS: Provider[] = [
-  perPlatform(
-    DeviceService,
-    () => new WebDevice(),
-    () => new CapacitorDevice(),
-  ),
-  perPlatform(
-    HostPreferences,
-    () => new WebHostPreferences(),
-    () => new CapacitorHostPreferences(),
-  ),
-  perPlatform(
-    InAppBrowserService,
-    () => new WindowBrowser(),
-    () => new CapacitorInAppBrowser(),
-  ),
-  perPlatform(
-    CredentialProtection,
-    () => new WebCryptoCredentialProtection(),
-    () => new SecureStorageCredentialProtection(),
-  ),
+  perPlatform(DeviceService, WebDevice, CapacitorDevice),
+  perPlatform(HostPreferences, WebHostPreferences, CapacitorHostPreferences),
+  perPlatform(InAppBrowserService, WindowBrowser, CapacitorInAppBrowser),
+  perPlatform(CredentialProtection, WebCryptoCredentialProtection, SecureStorageCredentialProtection),
 ];
