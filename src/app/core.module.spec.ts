@@ -1,10 +1,19 @@
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
+import { AbstractType, EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
 import { UserService } from '../data/user.service';
+import { SecureStorageCredentialProtection } from '../platform/credential-protection.capacitor';
+import { CredentialProtection, WebCryptoCredentialProtection } from '../platform/credential-protection.service';
+import { CapacitorDevice } from '../platform/device.capacitor';
+import { DeviceService, WebDevice } from '../platform/device.service';
+import { CapacitorHostPreferences } from '../platform/host-preferences.capacitor';
+import { HostPreferences, WebHostPreferences } from '../platform/host-preferences.service';
+import { CapacitorInAppBrowser } from '../platform/in-app-browser.capacitor';
+import { InAppBrowserService, WindowBrowser } from '../platform/in-app-browser.service';
+import { NATIVE_PLATFORM } from '../platform/native-platform';
 import { AppConfig } from './app-config';
 import { CoreModule } from './core.module';
 
@@ -20,6 +29,26 @@ describe('CoreModule', () => {
     expect(TestBed.inject(AbstractService).dataSvc).toBe(data);
     expect(TestBed.inject(UserService).dataSvc).toBe(data);
     expect(TestBed.inject(AbstractService).cfg).toBe(TestBed.inject(AppConfig));
+  });
+
+  const FACILITIES = [DeviceService, HostPreferences, InAppBrowserService, CredentialProtection] as const;
+  const WEB = [WebDevice, WebHostPreferences, WindowBrowser, WebCryptoCredentialProtection];
+  const DEVICE = [CapacitorDevice, CapacitorHostPreferences, CapacitorInAppBrowser, SecureStorageCredentialProtection];
+
+  it.each([
+    ['in a browser', false, WEB],
+    ['in the app shell', true, DEVICE],
+  ])('provides the platform facilities %s with the implementations of that platform', (_, native, classes) => {
+    TestBed.configureTestingModule({
+      imports: [CoreModule],
+      providers: [provideHttpClientTesting(), { provide: NATIVE_PLATFORM, useValue: native }],
+    });
+    expect(FACILITIES.map((f) => TestBed.inject(f as AbstractType<unknown>)?.constructor)).toEqual(classes);
+  });
+
+  it('without the core providers (page and service tests) the facilities are the browser ones', () => {
+    expect(FACILITIES.map((f) => TestBed.inject(f as AbstractType<unknown>)?.constructor)).toEqual(WEB);
+    expect(TestBed.inject(NATIVE_PLATFORM)).toBe(false);
   });
 
   it('refuses a second set-up', () => {

@@ -9,11 +9,15 @@ import { NewsService } from '../services/news.service';
 import { AttachmentService } from '../services/attachment.service';
 import { UIService } from '../services/ui.service';
 import { CustomerService } from '../services/customer.service';
+import { PLATFORM_PROVIDERS } from '../platform/platform-providers';
 import { AppConfig } from './app-config';
 
 export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿重复导入！';
 
-/** Creates every service once for the whole process; a second set-up is refused. */
+/**
+ * Creates every service once for the whole process, with the platform facilities of the platform it runs on;
+ * a second set-up is refused.
+ */
 @NgModule({
   providers: [
     AppConfig,
@@ -27,6 +31,7 @@ export const CORE_TWICE_MESSAGE = '默认服务配置模块已经存在，请勿
     AttachmentService,
     UIService,
     CustomerService,
+    ...PLATFORM_PROVIDERS,
   ],
 })
 export class CoreModule {

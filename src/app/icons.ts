@@ -35,7 +35,7 @@ import {
 } from 'ionicons/icons';
 import * as listIcons from 'ionicons/icons';
 
-/** Icons are registered by name so templates can use name="…". */
+/** Every icon of the app, registered once by name at start-up so templates can use name="…". */
 export function registerIcons(): void {
   addIcons({
     'alert-circle-outline': alertCircleOutline,
@@ -108,6 +108,14 @@ export function registerIcons(): void {
     'doc-archive': listIcons.archiveOutline,
     'doc-other': listIcons.documentAttachOutline,
   });
-  // Page buttons of the PDF viewer.
+  // Page buttons of the PDF viewer and the tutorial's skip button.
   addIcons({ 'arrow-forward': listIcons.arrowForward });
+  // Home-page blocks and the menu of the personal tab.
+  addIcons({
+    chatboxes: listIcons.chatboxEllipses,
+    'md-people': listIcons.people,
+    'md-aperture': listIcons.aperture,
+    'md-settings': listIcons.settings,
+    'md-exit': listIcons.exit,
+  });
 }

@@ -68,7 +68,7 @@ export class AbstractService {
     const write = async () => {
       if (value === null || value === undefined) return;
       if (Array.isArray(value) && value.length === 0) return;
-      const stored = SEALED_KEYS.has(key) ? await this.sealUser(value) : value;
+      const stored = SEALED_KEYS.has(key) ? await this.sealUser(key, value) : value;
       const entry: CacheEntry = {
         _id: key,
         cacheDate: Date.now(),
@@ -158,12 +158,12 @@ export class AbstractService {
     this.events.publish(AbstractService.TaskStateChangedEvent, reply);
   }
 
-  private async sealUser(value: unknown): Promise<unknown> {
+  private async sealUser(key: string, value: unknown): Promise<unknown> {
     if (!value || typeof value !== 'object') return value;
     const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
     const token = copy['token'];
     delete copy['token'];
-    if (typeof token === 'string' && token) Object.assign(copy, await this.credentials.protectToken(token));
+    if (typeof token === 'string' && token) Object.assign(copy, await this.credentials.protectToken(token, key));
     return copy;
   }
 

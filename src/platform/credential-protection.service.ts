@@ -1,16 +1,79 @@
 import { Injectable } from '@angular/core';
 import { Log } from './logger';
 
-/** Sealed form of a secret as it is stored in the local database. */
-export interface SealedSecret {
+/** A token sealed in the browser: AES-GCM under the key in the web view's own key store. */
+export interface WebSealedSecret {
   alg: 'AES-GCM';
   iv: string;
   data: string;
 }
 
-const KEY_DB = 'DuroreZo-keys';
+/** A token kept in the device's secure storage; the record names only its slot there. */
+export interface SecureStorageRef {
+  alg: 'secure-storage';
+  slot: string;
+}
+
+/** What the local database holds in place of a secret. */
+export type SealedSecret = WebSealedSecret | SecureStorageRef;
+
+/** What is stored in place of a token: the sealed token, or, where none can be sealed, the mark of a logged-out user. */
+export type ProtectedToken = { tokenSealed: SealedSecret } | { isLogined: false };
+
+/** The web view's key store; on a device nothing is sealed under it. */
+export const WEB_KEY_DB = 'DuroreZo-keys';
 const KEY_STORE = 'keys';
 const KEY_ID = 'credential-key';
+
+export const LOG_TAG = 'DuroreZo-App:';
+export const INSECURE_CONTEXT_WARNING =
+  LOG_TAG +
+  ' the login is not remembered: this page is not a secure context (plain http to a host other than localhost),' +
+  ' so the browser offers no encryption for the stored token. Users are stored without it and log in again' +
+  ' after a restart. Serve the client over https (docs/deployment.md).';
+export const SEAL_FAILED_WARNING =
+  LOG_TAG + ' the login is not remembered: the stored token cannot be encrypted here; users are stored without it.';
+
+/**
+ * Keeps bearer tokens out of the local database: the cache stores what `protectToken` gives in their place. The
+ * platform providers put the device's secure storage in place in the app shell; elsewhere WebCrypto seals.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new WebCryptoCredentialProtection() })
+export abstract class CredentialProtection {
+  private warned = false;
+
+  static isSealed(value: unknown): value is SealedSecret {
+    if (!value || typeof value !== 'object') return false;
+    const v = value as Record<string, unknown>;
+    if (v['alg'] === 'AES-GCM') return typeof v['iv'] === 'string' && typeof v['data'] === 'string';
+    return v['alg'] === 'secure-storage' && typeof v['slot'] === 'string';
+  }
+
+  /**
+   * The stored form of the token of the user record under `slot` (its cache key). Where it cannot be sealed it is
+   * left out and the record is marked logged out, so the user record (and with it the fixed user) is still kept;
+   * one warning says why.
+   */
+  async protectToken(token: string, slot: string): Promise<ProtectedToken> {
+    try {
+      return { tokenSealed: await this.seal(token, slot) };
+    } catch (e) {
+      if (!this.warned) {
+        this.warned = true;
+        Log.notice(...this.sealFailure(e));
+      }
+      return { isLogined: false };
+    }
+  }
+
+  protected abstract seal(secret: string, slot: string): Promise<SealedSecret>;
+
+  /** The warning line for a token that could not be sealed. */
+  protected abstract sealFailure(e: unknown): unknown[];
+
+  /** Rejects when the secret cannot be opened here (another key, another platform, the store lost). */
+  abstract unseal(sealed: SealedSecret): Promise<string>;
+}
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
@@ -32,70 +95,32 @@ function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** What is stored in place of a token: the sealed token, or, where none can be sealed, the mark of a logged-out user. */
-export type ProtectedToken = { tokenSealed: SealedSecret } | { isLogined: false };
-
-const LOG_TAG = 'DuroreZo-App:';
-export const INSECURE_CONTEXT_WARNING =
-  LOG_TAG +
-  ' the login is not remembered: this page is not a secure context (plain http to a host other than localhost),' +
-  ' so the browser offers no encryption for the stored token. Users are stored without it and log in again' +
-  ' after a restart. Serve the client over https (docs/deployment.md).';
-export const SEAL_FAILED_WARNING =
-  LOG_TAG + ' the login is not remembered: the stored token cannot be encrypted here; users are stored without it.';
-
 /**
- * Encrypts secrets (bearer tokens) before they reach the local database. The AES-GCM key is generated
- * non-extractable and kept in its own IndexedDB store, so neither the cache nor script can read it out.
- * Without IndexedDB (unit tests) the key lives for the process only.
+ * Seals with AES-GCM. The key is generated non-extractable and kept in its own IndexedDB store, so neither the
+ * cache nor script can read it out. Without IndexedDB (unit tests) the key lives for the process only.
  */
-@Injectable({ providedIn: 'root' })
-export class CredentialProtection {
+export class WebCryptoCredentialProtection extends CredentialProtection {
   private keyPromise?: Promise<CryptoKey>;
-  private warned = false;
 
   /** WebCrypto exists only in secure contexts: https, or localhost over http. */
   static canSeal(): boolean {
     return typeof crypto !== 'undefined' && !!crypto.subtle;
   }
 
-  static isSealed(value: unknown): value is SealedSecret {
-    return (
-      !!value &&
-      typeof value === 'object' &&
-      (value as SealedSecret).alg === 'AES-GCM' &&
-      typeof (value as SealedSecret).iv === 'string' &&
-      typeof (value as SealedSecret).data === 'string'
-    );
-  }
-
-  async seal(secret: string): Promise<SealedSecret> {
-    if (!CredentialProtection.canSeal()) throw new Error('WebCrypto is not available in this context');
+  async seal(secret: string): Promise<WebSealedSecret> {
+    if (!WebCryptoCredentialProtection.canSeal()) throw new Error('WebCrypto is not available in this context');
     const key = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(secret));
     return { alg: 'AES-GCM', iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
   }
 
-  /**
-   * The stored form of a user's token. Where it cannot be sealed it is left out and the record is marked logged
-   * out, so the user record (and with it the fixed user) is still kept; one warning says why.
-   */
-  async protectToken(token: string): Promise<ProtectedToken> {
-    try {
-      return { tokenSealed: await this.seal(token) };
-    } catch (e) {
-      if (!this.warned) {
-        this.warned = true;
-        if (CredentialProtection.canSeal()) Log.notice(SEAL_FAILED_WARNING, String(e));
-        else Log.notice(INSECURE_CONTEXT_WARNING);
-      }
-      return { isLogined: false };
-    }
+  protected sealFailure(e: unknown): unknown[] {
+    return WebCryptoCredentialProtection.canSeal() ? [SEAL_FAILED_WARNING, String(e)] : [INSECURE_CONTEXT_WARNING];
   }
 
-  /** Rejects when the secret was sealed under another key (for example after the key store was lost). */
   async unseal(sealed: SealedSecret): Promise<string> {
+    if (sealed.alg !== 'AES-GCM') throw new Error('not sealed in this browser');
     const key = await this.key();
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: fromBase64(sealed.iv) },
@@ -132,7 +157,7 @@ export class CredentialProtection {
   }
 
   private openKeyDb(): Promise<IDBDatabase> {
-    const req = indexedDB.open(KEY_DB, 1);
+    const req = indexedDB.open(WEB_KEY_DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE);
     return idbRequest(req);
   }

@@ -1,43 +1,17 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { SplashScreen } from '@capacitor/splash-screen';
 import { Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
-/** Device identity, application version, splash screen, hardware back button and leaving the app. */
-@Injectable({ providedIn: 'root' })
-export class DeviceService {
+/**
+ * Device identity, application version, splash screen, hardware back button and leaving the app. The platform
+ * providers put the device implementation in place in the app shell; elsewhere the browser's serves.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new WebDevice() })
+export abstract class DeviceService {
   private readonly platform = inject(Platform);
-
-  get isNative(): boolean {
-    return Capacitor.isNativePlatform();
-  }
 
   ready(): Promise<unknown> {
     return this.platform.ready();
-  }
-
-  /** The device's unique identifier; undefined without a device (desktop browser). */
-  async uuid(): Promise<string | undefined> {
-    if (!this.isNative) return undefined;
-    try {
-      const id = await Device.getId();
-      return typeof id.identifier === 'string' && id.identifier ? id.identifier : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The application version number of the installed app. */
-  async getVersionNumber(): Promise<string> {
-    const info = await App.getInfo();
-    return info.version;
-  }
-
-  hideSplash(): void {
-    SplashScreen.hide().catch(() => undefined);
   }
 
   /** Registers a hardware back-button handler at a priority (higher runs first). */
@@ -45,11 +19,32 @@ export class DeviceService {
     return this.platform.backButton.subscribeWithPriority(priority, () => handler());
   }
 
+  /** The device's unique identifier; undefined without a device (desktop browser). */
+  abstract uuid(): Promise<string | undefined>;
+
+  /** The application version number of the installed app; fails where there is none. */
+  abstract getVersionNumber(): Promise<string>;
+
+  abstract hideSplash(): void;
+
+  abstract exitApp(): void;
+}
+
+/** A browser has no device identity, no installed app and no splash screen; leaving closes the window. */
+export class WebDevice extends DeviceService {
+  async uuid(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  async getVersionNumber(): Promise<string> {
+    throw new Error('no installed application in a browser');
+  }
+
+  hideSplash(): void {
+    // Nothing covers a browser page.
+  }
+
   exitApp(): void {
-    if (this.isNative) {
-      App.exitApp().catch(() => undefined);
-    } else {
-      window.close();
-    }
+    window.close();
   }
 }

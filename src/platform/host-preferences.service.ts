@@ -1,20 +1,18 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 
 /**
- * Reads values the host application stored in a named preference suite. On Android the suite is the host's shared
- * preferences file of that name. On iOS the preferences plugin opens no named suite: the group is a key prefix in
- * the standard defaults, so the host must write "suite.key" there (docs/deployment.md, "The push channel on iOS").
+ * Reads values the host application stored in a named preference suite. The platform providers put the device
+ * implementation in place in the app shell; in a browser there is no host application.
  */
-@Injectable({ providedIn: 'root' })
-export class HostPreferences {
-  /** Fails in a browser: there is no host application to have written the suite. */
-  async fetch(suite: string, key: string): Promise<string> {
-    if (!Capacitor.isNativePlatform()) throw new Error('host preferences are not available');
-    await Preferences.configure({ group: suite });
-    const { value } = await Preferences.get({ key });
-    if (value === null) throw new Error('preference not found: ' + key);
-    return value;
+@Injectable({ providedIn: 'root', useFactory: () => new WebHostPreferences() })
+export abstract class HostPreferences {
+  /** The value under `key` in the suite; fails when the suite holds none. */
+  abstract fetch(suite: string, key: string): Promise<string>;
+}
+
+/** Always fails: there is no host application to have written the suite. */
+export class WebHostPreferences extends HostPreferences {
+  async fetch(_suite: string, _key: string): Promise<string> {
+    throw new Error('host preferences are not available');
   }
 }

@@ -1,8 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DefaultWebViewOptions, InAppBrowser, ToolbarPosition } from '@capacitor/inappbrowser';
 
-/** Styling the page base asks for; the native plugin applies what it supports. */
+/** Styling the page base asks for; the device's browser applies what it supports. */
 export interface BrowserStyle {
   title: string;
   statusBarColor: string;
@@ -13,33 +11,33 @@ export interface BrowserStyle {
   closeButtonPressedImage: string;
 }
 
-/** Opens external pages: the in-app browser on a device, a new window in a desktop browser. */
-@Injectable({ providedIn: 'root' })
-export class InAppBrowserService {
+/**
+ * Opens external pages and hands files to the system browser. The platform providers put the device's in-app
+ * browser in place in the app shell; in a browser new windows serve.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new WindowBrowser() })
+export abstract class InAppBrowserService {
   /** Resolves once the page is open; rejects when the browser reports an error. */
-  async open(url: string, style: BrowserStyle): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      // The plugin has no colour settings; it gives a top toolbar, a close button on the left
-      // (leftToRight swaps it there) and closing on the hardware back button.
-      await InAppBrowser.openInWebView({
-        url,
-        options: {
-          ...DefaultWebViewOptions,
-          showToolbar: true,
-          showURL: false,
-          toolbarPosition: ToolbarPosition.TOP,
-          leftToRight: true,
-          closeButtonText: style.title ? '‹ ' + style.title : '‹',
-          android: { ...DefaultWebViewOptions.android, hardwareBack: true },
-        },
-      });
-      return;
-    }
+  abstract open(url: string, style: BrowserStyle): Promise<void>;
+
+  abstract close(): void;
+
+  /** Hands an address to the system browser, which downloads or shows what it serves. */
+  abstract openInSystemBrowser(url: string): Promise<void>;
+}
+
+/** A new window for each page; there is nothing of ours to close. */
+export class WindowBrowser extends InAppBrowserService {
+  async open(url: string, _style: BrowserStyle): Promise<void> {
     const win = window.open(url, '_blank', 'noopener');
     if (win === null && !/^https?:/i.test(url)) throw new Error('invalid address: ' + url);
   }
 
   close(): void {
-    if (Capacitor.isNativePlatform()) InAppBrowser.close().catch(() => undefined);
+    // The window is the user's to close.
+  }
+
+  async openInSystemBrowser(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener');
   }
 }

@@ -5,6 +5,7 @@ import { AppConfig } from '../app/app-config';
 import { AttachmentInfo, ErrorInfo, LoginUser } from '../app/models';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { HttpDataService } from '../data/http-data.service';
+import { InAppBrowserService } from '../platform/in-app-browser.service';
 import { FlowService } from './flow.service';
 import { AttachmentService, UNSUPPORTED, openKindOf, typeIconOf } from './attachment.service';
 
@@ -54,6 +55,13 @@ describe('AttachmentService', () => {
     expect(q.get('id')).toBe('a&type=.txt#x y/1=2');
     expect(q.getAll('type')).toEqual(['.pdf']);
     expect(svc.downloadUrl(undefined)).toBe('http://oa.test/unit2/DownloadHandler.ashx?id=');
+  });
+
+  it('hands the plain download address to the platform browser', async () => {
+    const browser = TestBed.inject(InAppBrowserService);
+    const opened = vi.spyOn(browser, 'openInSystemBrowser').mockResolvedValue();
+    await svc.openInSystemBrowser({ Url: 'a&b' });
+    expect(opened.mock.calls).toEqual([['http://oa.test/unit2/DownloadHandler.ashx?id=a%26b']]);
   });
 
   it('fetches the text form through the API with the token', async () => {

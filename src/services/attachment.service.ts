@@ -1,9 +1,8 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { DefaultSystemBrowserOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Injectable, inject } from '@angular/core';
 import { UnitType } from '../app/app-config';
 import { AttachmentInfo } from '../app/models/attachment-info';
 import { AbstractService } from '../data/abstract.service';
+import { InAppBrowserService } from '../platform/in-app-browser.service';
 
 /** What the attachment viewer shows a file as; undefined opens the viewer with its header only. */
 export type OpenKind = 'Img' | 'Office' | 'Txt' | undefined;
@@ -68,6 +67,8 @@ export interface Downloadable {
 /** File downloads and renderings through the server's download handler. */
 @Injectable({ providedIn: 'root' })
 export class AttachmentService extends AbstractService {
+  private readonly browser = inject(InAppBrowserService);
+
   /**
    * The plain download address. The id is URL-encoded so that an id holding "&" or "=" cannot add or replace
    * query keys (such as the rendering type).
@@ -93,12 +94,7 @@ export class AttachmentService extends AbstractService {
 
   /** Hands a file to the system browser, which downloads or opens it. */
   async openInSystemBrowser(file: Downloadable | null | undefined): Promise<void> {
-    const url = this.downloadUrl(file);
-    if (Capacitor.isNativePlatform()) {
-      await InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions });
-      return;
-    }
-    window.open(url, '_blank', 'noopener');
+    await this.browser.openInSystemBrowser(this.downloadUrl(file));
   }
 
   static typeOf(file: Pick<AttachmentInfo, 'Title'> | null | undefined): string {

@@ -1,4 +1,17 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  Directive,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  QueryList,
+  Type,
+  ViewChild,
+  ViewChildren,
+  inject,
+} from '@angular/core';
 import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../../data/abstract.service';
@@ -17,18 +30,33 @@ import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
 
 const HOME_TAB = 'home';
 
+/** Names the tab whose stack an `ion-nav` is, so the tabs page finds the stack of a selected tab. */
+@Directive({ selector: 'ion-nav[tabStack]', standalone: true })
+export class TabStackDirective {
+  @Input({ required: true }) tabStack!: string;
+  /** The element: it answers every stack call, `getLength` included. */
+  readonly stack = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement as unknown as NavStack;
+}
+
 /** The main tab bar: home first, then one tab per top-level category of the server. */
 @Component({
   selector: 'page-tabs',
   standalone: true,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, IonNav, TabStackDirective],
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event.tab)">
-      <ion-tab tab="home"><ion-nav [root]="tab1Root" (ionNavDidChange)="onNavChanged()"></ion-nav></ion-tab>
+      <ion-tab tab="home">
+        <ion-nav tabStack="home" [root]="tab1Root" (ionNavDidChange)="onNavChanged()"></ion-nav>
+      </ion-tab>
       @for (t of tabStructs; track $index; let i = $index) {
         <ion-tab [tab]="tabId(i)" [attr.tab]="tabId(i)">
           @if (opened.has(tabId(i))) {
-            <ion-nav [root]="rootOf(t)" [rootParams]="{ title: t.Title }" (ionNavDidChange)="onNavChanged()"></ion-nav>
+            <ion-nav
+              [tabStack]="tabId(i)"
+              [root]="rootOf(t)"
+              [rootParams]="{ title: t.Title }"
+              (ionNavDidChange)="onNavChanged()"
+            ></ion-nav>
           }
         </ion-tab>
       }
@@ -55,7 +83,6 @@ const HOME_TAB = 'home';
 export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
   /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
   readonly opened = new Set<string>([HOME_TAB]);
@@ -66,6 +93,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   tabBarHidden = false;
 
   @ViewChild('tabs', { static: true }) tabs?: IonTabs;
+  @ViewChildren(TabStackDirective) private stacks?: QueryList<TabStackDirective>;
 
   private readonly subs: Subscription[] = [];
   private stopDepth?: () => void;
@@ -153,12 +181,9 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
       this.opened.add(tab);
       this.cdr?.detectChanges();
     }
-    const tabEl = Array.from(this.host.nativeElement.querySelectorAll('ion-tab')).find(
-      (el) => (el as HTMLIonTabElement).tab === tab,
-    );
-    const nav = tabEl?.querySelector('ion-nav');
+    const nav = this.stacks?.find((s) => s.tabStack === tab)?.stack;
     if (nav) {
-      this.activeNav = nav as unknown as NavStack;
+      this.activeNav = nav;
       this.navCtrl.setActiveTab(this.activeNav);
       void this.updateDepth();
     }

@@ -1,13 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { MenuItem } from '../../app/models/menu-item';
 import { DeviceService } from '../../platform/device.service';
 import { UIService } from '../../services/ui.service';
-
-addIcons({ 'arrow-forward': arrowForward });
 
 /** The first-run tutorial: full-screen pictures, shown as a dismissable page over the start page. */
 @Component({

@@ -1,14 +1,10 @@
 import { Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { chatboxEllipses } from 'ionicons/icons';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
 import { ListRecord } from '../mail/detail-list-item.component';
 import { DetailListComponent } from '../mail/detail-list.component';
-
-addIcons({ chatboxes: chatboxEllipses });
 
 /** Titles longer than this are drawn small so they fit the card header. */
 const LONG_TITLE = 15;

@@ -10,8 +10,6 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { aperture, exit, people, settings } from 'ionicons/icons';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { LoginPage } from '../../app/login/login.page';
@@ -25,8 +23,6 @@ import { FilePage } from '../information/file.page';
 import { closeHostPage } from './close-host-page';
 import { CACHE_CLEARED_MESSAGE } from './messages';
 import { SettingDetailsPage } from './setting-details.page';
-
-addIcons({ 'md-people': people, 'md-aperture': aperture, 'md-settings': settings, 'md-exit': exit });
 
 export const FONT_BIG = 'fontSizeBig';
 export const UNIT_SWITCHED_MESSAGE = '所属区域已切换， 请重新登陆！';
