@@ -3,7 +3,8 @@
  * the server's store layer), and the list is paged to its end, 80 pages of 15, by scrolling to the bottom as a user
  * would. For each page: the main thread's busy time from the scroll to the new rows drawn (Chromium's TaskDuration,
  * so waiting on the network does not count) and the wall time; after every 10 pages the live DOM nodes (after a
- * garbage collection) and the rows in the document. Prints the figures; asserts nothing.
+ * garbage collection), the elements (shadow roots included) and the rows in the document. Prints the figures;
+ * asserts nothing.
  *   npm run bench:list  [-- --pages 80 --no-build | --dist DIR]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -83,6 +84,19 @@ const WAIT_ROWS = `(n) => new Promise((resolve) => {
   watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })`;
 
+/** Elements of the document, those in shadow roots included. */
+const ELEMENTS_SCRIPT = `(() => {
+  let n = 0;
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('*')) {
+      n++;
+      if (el.shadowRoot) walk(el.shadowRoot);
+    }
+  };
+  walk(document);
+  return n;
+})()`;
+
 const dist = clientDist();
 const dir = mkdtempSync(join(tmpdir(), 'oa-bench-list-'));
 const dbFile = join(dir, 'oa.sqlite');
@@ -96,7 +110,7 @@ site.overrides.set('/deployment.json', {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 
 const perPage: { page: number; busy: number; wall: number }[] = [];
-const nodes: { page: number; nodes: number; rows: number }[] = [];
+const nodes: { page: number; nodes: number; elements: number; rows: number }[] = [];
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -122,7 +136,12 @@ try {
   await cdp.send('Performance.enable');
   const countNodes = async (n: number) => {
     await cdp.send('HeapProfiler.collectGarbage');
-    nodes.push({ page: n, nodes: await metric(cdp, 'Nodes'), rows: await rowCount(page) });
+    nodes.push({
+      page: n,
+      nodes: await metric(cdp, 'Nodes'),
+      elements: (await page.evaluate(ELEMENTS_SCRIPT)) as number,
+      rows: await rowCount(page),
+    });
   };
   await countNodes(1);
   for (let n = 2; n <= PAGES; n++) {
@@ -176,6 +195,7 @@ console.log(
   table([
     ['after page', ...nodes.map((n) => n.page)],
     ['DOM nodes (live)', ...nodes.map((n) => n.nodes.toLocaleString('en-US'))],
+    ['elements (with shadow roots)', ...nodes.map((n) => n.elements.toLocaleString('en-US'))],
     ['rows in the document', ...nodes.map((n) => n.rows)],
   ]),
 );

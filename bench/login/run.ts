@@ -6,33 +6,37 @@
  *   same-origin   the client served by the reference server itself (as `npm start` does): no CORS preflights
  *   cross-origin  the client on a port of its own: each API request with the client's headers is preflighted
  * Fresh browser context (no worker, empty cache) per run. Prints the figures; asserts nothing.
- *   npm run bench:login  [-- --runs 5 --rtt 100 --no-build | --dist DIR]
+ *   npm run bench:login  [-- --runs 5 --rtt 100 --no-build | --dist DIR] [--before DIR]
+ * `--before DIR` adds both setups for a second build of the client (e.g. of an earlier commit) to the rotation.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { startServer, type RunningServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { serveFolder, type StaticSite } from '../../scripts/static-server';
-import { clientDist, NOISE_NOTE, numberOption, spread, table } from '../support';
+import { clientDist, NOISE_NOTE, numberOption, option, spread, table } from '../support';
 
 const RUNS = numberOption('runs', 5);
 const RTT = numberOption('rtt', 100);
 /** The dashboard counts as drawn once its rows have not changed for this long and no request is open. */
 const SETTLED_MS = 1500;
 
+type Kind = 'same-origin' | 'cross-origin';
+
 interface Setup {
-  name: 'same-origin' | 'cross-origin';
+  name: string;
   appUrl: string;
   server: RunningServer;
   site?: StaticSite;
   dir: string;
 }
 
-async function makeSetup(name: Setup['name'], dist: string): Promise<Setup> {
+async function makeSetup(kind: Kind, dist: string, label = ''): Promise<Setup> {
+  const name = kind + label;
   const dir = mkdtempSync(join(tmpdir(), 'oa-bench-login-'));
-  const sameOrigin = name === 'same-origin';
+  const sameOrigin = kind === 'same-origin';
   const server = await startServer({
     port: 0,
     newsPort: 0,
@@ -201,11 +205,17 @@ async function oneRun(browser: Browser, setup: Setup): Promise<Result> {
 
 const dist = clientDist();
 const setups = [await makeSetup('same-origin', dist), await makeSetup('cross-origin', dist)];
+const before = option('before', '');
+if (before) {
+  setups.push(await makeSetup('same-origin', resolve(before), ', before'));
+  setups.push(await makeSetup('cross-origin', resolve(before), ', before'));
+}
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 const results = setups.map(() => [] as Result[]);
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const s of i % 2 ? [1, 0] : [0, 1]) {
+    // Turns rotate the lead every round, so a change in the machine's load hits every setup alike.
+    for (const s of setups.map((_, k) => (k + i) % setups.length)) {
       const r = await oneRun(browser, setups[s]!);
       results[s]!.push(r);
       process.stderr.write(`run ${i + 1}/${RUNS} ${setups[s]!.name}: ${r.ms.toFixed(0)} ms, ${r.trips} round trips\n`);
