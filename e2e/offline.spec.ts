@@ -158,7 +158,8 @@ test.describe('offline read-through cache', () => {
     await page.reload();
     await expect(page.locator('page-login')).toBeVisible();
     const files = (await startFiles(page)).map((f) => new URL(f).pathname);
-    for (const f of files) expect(hitsOf(site, f), f).toBe(0);
+    // (The start page preloads the deployment file, so it is among its files; it is read from the network first.)
+    for (const f of files.filter((f) => f !== '/deployment.json')) expect(hitsOf(site, f), f).toBe(0);
     // (The favicon and the manifest are fetched by the browser itself, past any worker; a missing file is asked
     // for again, as it was never stored.)
     const allowed = ['/deployment.json', '/service-worker.js', '/assets/icon/favicon.png', '/manifest.webmanifest'];

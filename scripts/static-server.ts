@@ -1,5 +1,5 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { createServer, type IncomingMessage, Server, type ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -24,11 +24,21 @@ export interface StaticSite {
   overrides: Map<string, { type: string; body: string; status?: number }>;
 }
 
+export interface ServeOptions {
+  /** Added before every answer, like the reference server's setting (benches of slow networks). */
+  latencyMs?: number;
+}
+
 /** Serves the built client from a folder on a free loopback port. */
-export async function serveFolder(folder: string, port = 0): Promise<StaticSite> {
+export async function serveFolder(folder: string, port = 0, options: ServeOptions = {}): Promise<StaticSite> {
   const root = resolve(folder);
   const overrides = new Map<string, { type: string; body: string; status?: number }>();
+  const latency = options.latencyMs ?? 0;
   const server: Server = createServer((req, res) => {
+    if (latency > 0) setTimeout(() => answer(req, res), latency);
+    else answer(req, res);
+  });
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     const o = overrides.get(path);
     if (o) {
@@ -55,7 +65,7 @@ export async function serveFolder(folder: string, port = 0): Promise<StaticSite>
       'Cache-Control': 'no-cache',
     });
     createReadStream(file).pipe(res);
-  });
+  };
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
   const { port: actual } = server.address() as AddressInfo;
   return {

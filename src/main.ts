@@ -8,7 +8,12 @@ import { APP_DEPLOYMENT } from './app/deployment';
 import { registerIcons } from './app/icons';
 import { startPage } from './offline/start-page';
 
-/** The deployment file sits beside the app; without one the defaults (reference server) apply. */
+/**
+ * The deployment file sits beside the app; without one the defaults (reference server) apply. index.html has
+ * been fetching it since the page began (`<link rel="preload" as="fetch" crossorigin>`); this request matches
+ * that one (same address, CORS mode, same-origin credentials), so the browser hands over its answer instead of
+ * asking again. Browsers without preloads fetch it here, past their HTTP cache.
+ */
 async function readDeployment(): Promise<DeploymentFile | null> {
   try {
     const res = await fetch('deployment.json', { cache: 'no-cache' });

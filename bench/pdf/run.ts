@@ -1,11 +1,13 @@
 /**
- * PDF viewer figures of the production client in headless Chromium at 390x844: time from the tap on a 20-page
- * PDF attachment to its first drawn page (pdf.js fetched, document opened, page 1 drawn at pdfQuality), and from
- * a tap on the next-page button to page 2 drawn. Fresh browser context each run. Prints the figures; asserts
- * nothing.   node --import tsx bench/pdf/run.ts [--runs 5] [--no-build]
+ * PDF viewer figures of the production client in headless Chromium at 390x844, beside bare pdf.js (the same legacy
+ * build and worker, the same options and scale, on a plain page of the same site, no framework):
+ *   tap → page 1   from the tap on a 20-page PDF attachment (or the bare page's button) to ink on the canvas
+ *   fetch → page 1 from the start of the document's request to ink on the canvas (what pdf.js itself costs)
+ *   next page      from a tap on the next-page button to page 2 drawn (client only)
+ * Fresh browser context each run, client and bare alternated. Prints the figures; asserts nothing.
+ *   npm run bench:pdf  [-- --runs 5 --no-build | --dist DIR]
  */
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -13,13 +15,13 @@ import { startServer } from '../../server/src/app';
 import { textPage, writePdf } from '../../server/src/pdf';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { serveFolder } from '../../scripts/static-server';
+import { clientDist, NOISE_NOTE, numberOption, spread, within } from '../support';
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = numberOption('runs', 5);
 const PAGES = 20;
-const dist = join(process.cwd(), 'dist/app');
-
-if (!process.argv.includes('--no-build')) execSync('npm run build', { stdio: 'inherit' });
+/** The client's default render scale (pdfQuality). */
+const SCALE = 3;
+const dist = clientDist();
 
 const lines = Array.from(
   { length: 40 },
@@ -38,13 +40,43 @@ site.overrides.set('/deployment.json', {
   body: JSON.stringify({ webBaseUrl: server.baseUrl, webUrl: server.apiUrl, newsUrl: server.newsUrl }),
 });
 
+/** A plain page of the same site that opens the same PDF with bare pdf.js: the module loaded, no worker yet. */
+site.overrides.set('/bench-bare/pdf.min.mjs', {
+  type: 'text/javascript; charset=utf-8',
+  body: readFileSync(join(process.cwd(), 'node_modules/pdfjs-dist/legacy/build/pdf.min.mjs'), 'utf8'),
+});
+site.overrides.set('/bench-bare/index.html', {
+  type: 'text/html; charset=utf-8',
+  body: `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><button id="open" style="font-size:20px">open</button><canvas id="bare" style="width:100%"></canvas>
+<script type="module">
+import * as pdfjs from '/bench-bare/pdf.min.mjs';
+const asset = (p) => new URL('/assets/pdfjs/' + p, location.href).href;
+pdfjs.GlobalWorkerOptions.workerSrc = asset('legacy/build/pdf.worker.min.mjs');
+document.getElementById('open').addEventListener('click', async () => {
+  const doc = await pdfjs.getDocument({
+    url: '/bench-bare/doc.pdf', cMapUrl: asset('cmaps/'), cMapPacked: true, standardFontDataUrl: asset('standard_fonts/'),
+    wasmUrl: asset('wasm/'), iccUrl: asset('iccs/'), enableXfa: false,
+  }).promise;
+  const page = await doc.getPage(1);
+  const viewport = page.getViewport({ scale: ${SCALE} });
+  const canvas = document.getElementById('bare');
+  canvas.width = Math.floor(viewport.width);
+  canvas.height = Math.floor(viewport.height);
+  await page.render({ canvas, canvasContext: canvas.getContext('2d'), viewport }).promise;
+});
+window.__bareReady = true;
+</script></body></html>`,
+});
+
 /**
- * Resolves with the time (performance.now) at which the viewer's canvas shows ink. Passed as text: the bench
- * runs through tsx, whose helpers would otherwise be serialised into the page along with the function.
+ * Resolves with the time (performance.now) at which the canvas shows ink. Passed as text: the bench runs through
+ * tsx, whose helpers would otherwise be serialised into the page along with the function.
  */
-const INK_SCRIPT = `new Promise((resolve) => {
+const inkScript = (canvas: string) => `new Promise((resolve) => {
   const look = () => {
-    const c = document.querySelector('ion-modal attachment-content canvas');
+    const c = document.querySelector(${JSON.stringify(canvas)});
     const ctx = c && c.width > 0 ? c.getContext('2d', { willReadFrequently: true }) : null;
     if (ctx) {
       // The title band of a drawn page sits near the top; one row through it is enough to see ink.
@@ -56,20 +88,25 @@ const INK_SCRIPT = `new Promise((resolve) => {
   };
   look();
 })`;
+const CLIENT_CANVAS = 'ion-modal attachment-content canvas';
 
-function inkAfter(page: Page): Promise<number> {
-  return page.evaluate(INK_SCRIPT) as Promise<number>;
+function inkAfter(page: Page, canvas = CLIENT_CANVAS): Promise<number> {
+  return within(page.evaluate(inkScript(canvas)) as Promise<number>, 30_000, 'ink on the canvas');
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
-const first: number[] = [];
-const next: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    hasTouch: true,
-  });
+/** Start of the first request for the document (performance.now), from the page's resource timing. */
+async function fetchStart(page: Page, part: string): Promise<number> {
+  const t = (await page.evaluate(
+    `(performance.getEntriesByType('resource').find((e) => e.name.includes(${JSON.stringify(part)})) || {}).startTime`,
+  )) as number | undefined;
+  return t ?? NaN;
+}
+
+const newContext = () =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', hasTouch: true });
+
+async function clientRun(): Promise<{ tap: number; fetch: number; next: number }> {
+  const context = await newContext();
   const page = await context.newPage();
   await page.route('**/DownloadHandler.ashx?id=bench-20-pages*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
@@ -97,24 +134,83 @@ for (let i = 0; i < RUNS; i++) {
   const t0 = (await page.evaluate('performance.now()')) as number;
   await title.click();
   await page.locator('ion-modal .pdf-indicator', { hasText: `页数:1/${PAGES}` }).waitFor();
-  first.push((await inkAfter(page)) - t0);
+  const ink = await inkAfter(page);
+  const fetched = await fetchStart(page, 'DownloadHandler.ashx?id=bench-20-pages');
 
   await page.waitForTimeout(300);
   await page.evaluate(
-    "(() => { const c = document.querySelector('ion-modal attachment-content canvas'); c.getContext('2d').clearRect(0, 0, c.width, c.height); })()",
+    `(() => { const c = document.querySelector('${CLIENT_CANVAS}'); c.getContext('2d').clearRect(0, 0, c.width, c.height); })()`,
   );
   const t1 = (await page.evaluate('performance.now()')) as number;
   await page.locator('ion-modal .pdf-next ion-button').click();
-  next.push((await inkAfter(page)) - t1);
+  const next = (await inkAfter(page)) - t1;
   await context.close();
+  return { tap: ink - t0, fetch: ink - fetched, next };
 }
-await browser.close();
-await site.close();
-await server.close();
-rmSync(dir, { recursive: true, force: true });
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+async function bareRun(): Promise<{ tap: number; fetch: number }> {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.route('**/bench-bare/doc.pdf', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: pdf }),
+  );
+  await page.goto(site.url + 'bench-bare/index.html');
+  await page.waitForFunction('window.__bareReady === true');
+  await page.waitForTimeout(300);
+  const t0 = (await page.evaluate('performance.now()')) as number;
+  await page.locator('#open').click();
+  const ink = await inkAfter(page, '#bare');
+  const fetched = await fetchStart(page, '/bench-bare/doc.pdf');
+  await context.close();
+  return { tap: ink - t0, fetch: ink - fetched };
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
+const client: { tap: number; fetch: number; next: number }[] = [];
+const bare: { tap: number; fetch: number }[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    for (const side of i % 2 ? ['bare', 'client'] : ['client', 'bare']) {
+      if (side === 'client') client.push(await clientRun());
+      else bare.push(await bareRun());
+    }
+    process.stderr.write(
+      `run ${i + 1}/${RUNS}: client ${client[i]!.fetch.toFixed(0)} ms, bare ${bare[i]!.fetch.toFixed(0)} ms\n`,
+    );
+  }
+} finally {
+  await browser.close();
+  await site.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
-console.log(`PDF viewer, ${PAGES}-page PDF of ${pdf.length} bytes, ${RUNS} runs, fresh context each`);
-console.log(`  tap to first drawn page: median ${median(first).toFixed(0)} ms  (${fmt(first)})`);
-console.log(`  next page drawn:         median ${median(next).toFixed(0)} ms  (${fmt(next)})`);
+const line = (label: string, ours: number[], theirs?: number[]) => {
+  const o = spread(ours);
+  let text = `  ${label.padEnd(16)} client median ${o.median.toFixed(0).padStart(4)} ms (${fmt(ours)})`;
+  if (theirs) {
+    const t = spread(theirs);
+    text += `   bare pdf.js ${t.median.toFixed(0).padStart(4)} ms (${fmt(theirs)})   ${(o.median / t.median).toFixed(2)}×, +${(o.median - t.median).toFixed(0)} ms`;
+  }
+  console.log(text);
+};
+console.log('');
+console.log(
+  `PDF viewer, ${PAGES}-page PDF of ${pdf.length} bytes at scale ${SCALE}, ${RUNS} runs, fresh context each, alternated`,
+);
+line(
+  'tap → page 1',
+  client.map((r) => r.tap),
+  bare.map((r) => r.tap),
+);
+line(
+  'fetch → page 1',
+  client.map((r) => r.fetch),
+  bare.map((r) => r.fetch),
+);
+line(
+  'next page',
+  client.map((r) => r.next),
+);
+console.log(NOISE_NOTE);

@@ -78,6 +78,12 @@ const first = time(() => {
   for (const name of list) n += chineseFirstAlpha(name).length;
   return n;
 });
+// How the first initial was computed before: every combination of the first character, then the first one.
+const combined = time(() => {
+  let n = 0;
+  for (const name of list) n += (chineseAlpha(name.charAt(0))[0] ?? '').length;
+  return n;
+});
 const pro = time(() => {
   let n = 0;
   for (const name of list) n += pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).length;
@@ -108,12 +114,16 @@ const perName = (ms: number) => ((ms * 1e6) / list.length).toFixed(0) + ' ns/nam
 console.log(`names: ${list.length} (2–4 characters), runs: ${RUNS} (median), node ${process.version}`);
 console.log(`chineseAlpha        ${alpha.ms.toFixed(1).padStart(8)} ms  ${perName(alpha.ms)}`);
 console.log(`chineseFirstAlpha   ${first.ms.toFixed(1).padStart(8)} ms  ${perName(first.ms)}`);
+console.log(`  by combinations   ${combined.ms.toFixed(1).padStart(8)} ms  ${perName(combined.ms)}  (the former way)`);
 console.log(`pinyin-pro 'first'  ${pro.ms.toFixed(1).padStart(8)} ms  ${perName(pro.ms)}`);
 console.log(`ratio pinyin-pro / chineseAlpha:      ${(pro.ms / alpha.ms).toFixed(1)}×`);
-console.log(`ratio pinyin-pro / chineseFirstAlpha: ${(pro.ms / first.ms).toFixed(1)}×`);
+console.log(
+  `ratio pinyin-pro / chineseFirstAlpha: ${(pro.ms / first.ms).toFixed(1)}×  (speed-up over first-letter mode)`,
+);
+console.log(`ratio pinyin-pro / by combinations:   ${(pro.ms / combined.ms).toFixed(1)}×`);
 console.log(
   `agreement of chineseFirstAlpha with pinyin-pro, U+4E00..U+9FA5: ${allAgree}/${all} = ${pct(allAgree, all)}`,
 );
 console.log(`  over single-reading characters: ${singleAgree}/${single} = ${pct(singleAgree, single)}`);
 if (singleDiffs.length <= 20) console.log(`  differing (ours/theirs): ${singleDiffs.join(', ')}`);
-if (alpha.check < 0 || first.check < 0 || pro.check < 0) console.log('unreachable');
+if (alpha.check < 0 || first.check < 0 || combined.check < 0 || pro.check < 0) console.log('unreachable');

@@ -37,9 +37,20 @@ export interface RunningServer {
   dbFile: string;
   /** Requests of the OA origin so far (preflights aside), for tests that count what reached the server. */
   requests: readonly ReceivedRequest[];
-  /** Changes the added latency of every later request (the `latencyMs` setting). */
+  /**
+   * Files of the client served from `staticDir` that are answered from memory in place of the folder's (its
+   * deployment.json naming this server), like the static site's overrides.
+   */
+  siteOverrides: Map<string, SiteFile>;
+  /** Changes the added latency of every later request, preflights included (the `latencyMs` setting). */
   setLatency(ms: number): void;
   close(): Promise<void>;
+}
+
+/** A file answered from memory. */
+export interface SiteFile {
+  type: string;
+  body: string;
 }
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('../data/oa.sqlite', import.meta.url));
@@ -121,6 +132,8 @@ function installCommon(app: FastifyInstance, settings: ServerSettings, received?
       reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     }
     if (req.method === 'OPTIONS') {
+      // A preflight is a round trip of its own, so the added latency applies to it like to any request.
+      if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
       if (!allowed) return reply.code(403).send(errorBody('cors_refused', '不允许的来源'));
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS);
@@ -191,11 +204,16 @@ function unitPlugin(unit: Unit, fallbackOrigin: () => string) {
   };
 }
 
-function serveStatic(app: FastifyInstance, dir: string) {
+/** Files the browser must ask for again at every start: the start page, the scripts and the deployment file. */
+const REVALIDATED = /(?:index\.html|\.m?js|[\\/]deployment\.json)$/;
+
+function serveStatic(app: FastifyInstance, dir: string, overrides: ReadonlyMap<string, SiteFile>) {
   const root = resolve(dir);
   app.get('/*', async (req, reply) => {
     const path = decodeURIComponent(req.url.split('?')[0]!);
     if (/^\/(api|unit2|OAuth)(\/|$)/.test(path)) return notFoundJson(req, reply);
+    const o = overrides.get(path);
+    if (o) return reply.header('Content-Type', o.type).header('Cache-Control', 'no-cache').send(o.body);
     let file = resolve(root, '.' + path);
     if (file !== root && !file.startsWith(root + sep)) return notFoundJson(req, reply);
     if (!existsSync(file) || statSync(file).isDirectory()) {
@@ -205,7 +223,7 @@ function serveStatic(app: FastifyInstance, dir: string) {
     }
     if (!file || !existsSync(file)) return notFoundJson(req, reply);
     reply.header('Content-Type', mimeOf(file));
-    reply.header('Cache-Control', file.endsWith('index.html') || file.endsWith('.js') ? 'no-cache' : 'max-age=3600');
+    reply.header('Cache-Control', REVALIDATED.test(file) ? 'no-cache' : 'max-age=3600');
     return reply.send(readFileSync(file));
   });
 }
@@ -266,7 +284,8 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
       { prefix: u.basePath === '/' ? '' : u.basePath.slice(0, -1) },
     );
   }
-  if (settings.staticDir) serveStatic(app, settings.staticDir);
+  const siteOverrides = new Map<string, SiteFile>();
+  if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides);
 
   const news = Fastify({ logger: false, forceCloseConnections: true });
   installCommon(news, settings);
@@ -299,6 +318,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
     units: units.map((u) => ({ name: u.name, url: baseUrl + u.basePath.slice(1) })),
     dbFile: settings.dbFile,
     requests: received,
+    siteOverrides,
     setLatency(ms: number) {
       if (!(ms >= 0)) throw new Error('latency must be a non-negative number of milliseconds');
       settings.latencyMs = ms;

@@ -13,9 +13,49 @@ export const WORKER_SCRIPT = 'service-worker.js';
 export function registerOfflineWorker(): void {
   if (isDevMode() || Capacitor.isNativePlatform()) return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  // After load: the worker's own download must not compete with the app's start.
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // After load and once the page is idle: neither the worker's own download nor its first filling of the store
+  // may compete with the login page.
+  const later = () => void whenIdle().then(register);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+/** An idle period this long (nearly the full 50 ms a browser grants) means no task or frame is waiting. */
+export const FULL_IDLE_MS = 40;
+/** Longest wait for such a period: a page that never settles (an endless animation) still gets its worker. */
+export const MAX_IDLE_WAIT_MS = 5000;
+
+export type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & Partial<Pick<Window, 'requestIdleCallback'>>;
+
+/**
+ * Resolves once the page's main thread is idle: at the first idle period of (nearly) full length, when the start
+ * has drawn its page and has nothing left to run, or after `maxWaitMs` at the latest. Without idle callbacks
+ * (older Safari) it waits a second.
+ */
+export function whenIdle(win: IdleWindow = window, maxWaitMs = MAX_IDLE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const rIC = win.requestIdleCallback?.bind(win);
+    if (!rIC) {
+      win.setTimeout(resolve, Math.min(1000, maxWaitMs));
+      return;
+    }
+    let done = false;
+    const finish = () => {
+      done = true;
+      resolve();
+    };
+    const cap = win.setTimeout(finish, maxWaitMs);
+    const tick = (deadline: IdleDeadline) => {
+      if (done) return;
+      if (deadline.timeRemaining() < FULL_IDLE_MS) {
+        rIC(tick);
+        return;
+      }
+      win.clearTimeout(cap);
+      finish();
+    };
+    rIC(tick);
+  });
 }
 
 async function register(): Promise<void> {
@@ -27,7 +67,9 @@ async function register(): Promise<void> {
     // First visit: the worker takes this page over on activation. What the page loaded before that went past
     // it, so fetch those files once more, through the worker, and the next start works without a network.
     await whenControlled(sw);
-    fillStore(performance.now());
+    const controlledAt = performance.now();
+    await whenIdle();
+    fillStore(controlledAt);
   } catch (e) {
     Log.debug(LOG_TAG, 'offline worker not installed', String(e));
   }

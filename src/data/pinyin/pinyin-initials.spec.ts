@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AbstractDataService } from '../abstract-data.service';
 import { AbstractService } from '../abstract.service';
-import { CHINESE_ALPHA_TYPE_ERROR, CHINESE_FIRST_ALPHA_TYPE_ERROR } from './pinyin-initials';
+import { CHINESE_ALPHA_TYPE_ERROR, CHINESE_FIRST_ALPHA_TYPE_ERROR, chineseAlpha } from './pinyin-initials';
 
 const START = 'YDYQSXMWZSSXJBYMGCCZQPSSQBYCDSCDQLDYLYBSSJGYZZJJFKCCLZDHWDWZJLJP';
 
@@ -96,6 +96,25 @@ describe('Pinyin initials', () => {
       ['1号楼', '1'],
     ];
     for (const [text, expected] of cases) expect(svc.chineseFirstAlpha(text), text).toBe(expected);
+  });
+
+  it('gives the same first initial as the lead of the first combination, over names and the whole range', () => {
+    // What the first initial used to be computed as: every combination of the first character, then the first one.
+    const byCombinations = (text: string) => chineseAlpha(text.charAt(0))[0] ?? '';
+    const names = [
+      ...['单雄信', '曾国藩', '解缙', '仇英', '朴树', '乐嘉', '查良镛', '长孙无忌', '重庆', '行政科', '丁一'],
+      ...['伽利略', '呵护', '哦', '秘书处', '龟兹', '魄力', '轧钢厂', '镡城', '呃', '熬夜', '诶'],
+      ...['欧阳修', '王伟', 'Li Lei', 'a', '1号楼', ' 空格', '𠀀字', '\u4dff', '\u9fa6区', '\u9fa5'],
+    ];
+    for (let c = 0x4e00; c <= 0x9fa5; c++) names.push(String.fromCharCode(c) + '一');
+    for (const name of names) {
+      const expected = byCombinations(name);
+      if (svc.chineseFirstAlpha(name) !== expected) expect(svc.chineseFirstAlpha(name), name).toBe(expected);
+    }
+    expect(svc.chineseFirstAlpha('单雄信')).toBe('S');
+    expect(svc.chineseFirstAlpha('丁一')).toBe('D');
+    const first = (v: unknown) => () => svc.chineseFirstAlpha(v as string);
+    for (const bad of [12, ['单']]) expect(first(bad)).toThrow(new TypeError(CHINESE_ALPHA_TYPE_ERROR));
   });
 
   it('raises the two type errors with their texts', () => {

@@ -10,6 +10,8 @@ export interface PinyinTables {
   readonly strChineseFirstPY: string;
   /** Initials of every reading of a character, keyed by code point; wins over the initials table. */
   readonly oMultiDiff: ReadonlyMap<number, string>;
+  /** The first initial per character of the covered range: the initials table with each multi-reading entry's lead. */
+  readonly firstInitials: string;
 }
 
 let tables: PinyinTables | undefined;
@@ -24,8 +26,12 @@ export function loadPinyinTables(): Promise<PinyinTables> {
   loading ??= import('./pinyin-tables.generated').then(
     (m) => {
       const multi = new Map<number, string>();
-      for (const [code, letters] of Object.entries(m.oMultiDiffEntries)) multi.set(Number(code), letters);
-      tables = { strChineseFirstPY: m.strChineseFirstPY, oMultiDiff: multi };
+      const first = m.strChineseFirstPY.split('');
+      for (const [code, letters] of Object.entries(m.oMultiDiffEntries)) {
+        multi.set(Number(code), letters);
+        first[Number(code) - FIRST_CHINESE] = letters.charAt(0);
+      }
+      tables = { strChineseFirstPY: m.strChineseFirstPY, oMultiDiff: multi, firstInitials: first.join('') };
       return tables;
     },
     (e: unknown) => {
@@ -84,8 +90,14 @@ export function chineseAlpha(text: unknown): string[] {
   return results;
 }
 
-/** The first initial of a text (for a character with several readings, that of the first listed one). */
+/**
+ * The first initial of a text (for a character with several readings, that of the first listed one): the lead of
+ * `chineseAlpha`'s first string, read from one table without building any combination.
+ */
 export function chineseFirstAlpha(text: unknown): string {
   if (text === undefined || text === null || text === '') throw new TypeError(CHINESE_FIRST_ALPHA_TYPE_ERROR);
-  return chineseAlpha(typeof text === 'string' ? text.charAt(0) : text)[0] ?? '';
+  if (typeof text !== 'string') throw new TypeError(CHINESE_ALPHA_TYPE_ERROR);
+  const c = text.charCodeAt(0);
+  if (c < FIRST_CHINESE || c > LAST_CHINESE) return text.charAt(0);
+  return (tables ?? pinyinTables()).firstInitials.charAt(c - FIRST_CHINESE);
 }

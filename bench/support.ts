@@ -1,0 +1,74 @@
+/** Helpers shared by the benches: options, building the client, figures. */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** `--name value` from the command line, or the fallback. */
+export function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf('--' + name);
+  return i > 0 && i + 1 < process.argv.length ? process.argv[i + 1]! : fallback;
+}
+
+export function numberOption(name: string, fallback: number): number {
+  const v = Number(option(name, String(fallback)));
+  if (!Number.isFinite(v) || v < 0) throw new Error(`--${name} must be a number`);
+  return v;
+}
+
+export const flag = (name: string) => process.argv.includes('--' + name);
+
+/**
+ * The client build to measure: `--dist DIR` (another build, e.g. of an older commit), or this checkout's dist/app,
+ * built first unless `--no-build` is given.
+ */
+export function clientDist(): string {
+  const given = option('dist', '');
+  if (given) {
+    const dir = resolve(given);
+    if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no index.html`);
+    return dir;
+  }
+  if (!flag('no-build')) execSync('npm run build', { stdio: 'inherit' });
+  return join(process.cwd(), 'dist/app');
+}
+
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+export function spread(xs: readonly number[]): Spread {
+  const s = [...xs].sort((a, b) => a - b);
+  const n = s.length;
+  const median = n === 0 ? NaN : n % 2 ? s[(n - 1) / 2]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
+  return { median, min: s[0] ?? NaN, max: s[n - 1] ?? NaN };
+}
+
+export const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–');
+
+export function formatSpread(s: Spread): string {
+  return `${ms(s.median)} ms (${ms(s.min)}–${ms(s.max)})`;
+}
+
+/** A fixed-width text table. */
+export function table(rows: (string | number)[][]): string {
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => String(r[c] ?? '').length)));
+  return rows
+    .map((r) =>
+      r.map((cell, c) => (c === 0 ? String(cell).padEnd(widths[c]!) : String(cell).padStart(widths[c]!))).join('  '),
+    )
+    .join('\n');
+}
+
+export const NOISE_NOTE =
+  'Figures from a shared machine are noisy: compare the two sides of one run, not figures of separate runs.';
+
+/** Rejects when `p` has not settled within `ms` (page evaluations have no timeout of their own). */
+export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
