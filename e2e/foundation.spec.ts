@@ -35,6 +35,8 @@ test.describe('start-up in a browser', () => {
 });
 
 test.describe('credentials', () => {
+  // Replies the offline worker hands over have no body the test can read; the token is read from the network.
+  test.use({ serviceWorkers: 'block' });
   test('after a login the local database holds no token text, and other origins get no Authorization', async ({
     page,
     oa,

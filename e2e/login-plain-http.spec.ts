@@ -30,14 +30,21 @@ async function storedUsers(page: Page): Promise<Record<string, Record<string, un
   return users;
 }
 
+// Replies the offline worker hands over have no body the test can read; the token is read from the network.
+test.use({ serviceWorkers: 'block' });
+
 test('the login is not remembered, but the users are; one warning per start says why', async ({ oa, page }) => {
   const appUrl = oa.appUrl.replace('127.0.0.1', HOST);
   const warnings: string[] = [];
   page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
   const tokens: string[] = [];
-  page.on('response', async (r) => {
+  // Read the token body as the reply arrives; a body asked for after the page moved on may be gone.
+  page.on('response', (r) => {
     if (r.url().includes('/OAuth/Token') && r.ok())
-      tokens.push(((await r.json()) as { access_token: string }).access_token);
+      void r
+        .json()
+        .then((b: { access_token: string }) => tokens.push(b.access_token))
+        .catch(() => tokens.push('(body gone)'));
   });
 
   await loginThroughUi(page, appUrl);
@@ -49,7 +56,8 @@ test('the login is not remembered, but the users are; one warning per start says
   expect([users['app.currentUser']['name'], users['app.fixedUser']['name']]).toEqual(['王明', '王明']);
   expect(users['app.currentUser']['isLogined']).toBe(false);
   const dump = await dumpIndexedDb(page);
-  expect(tokens.length).toBe(1);
+  await expect.poll(() => tokens.length).toBe(1);
+  expect(tokens[0]).not.toBe('(body gone)');
   expect(dump).not.toContain(tokens[0]);
   expect(dump).not.toContain('tokenSealed');
 
@@ -65,7 +73,7 @@ test('the login is not remembered, but the users are; one warning per start says
   // The server issued both logins; each start of the page said once, and plainly, why they are not kept.
   const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
   expect(issued.n).toBe(2);
+  await expect.poll(() => warnings.filter((w) => w.includes('not a secure context')).length).toBe(2);
   const notices = warnings.filter((w) => w.includes('not a secure context'));
-  expect(notices.length).toBe(2);
   expect(notices[0]).toContain('https');
 });
