@@ -12,9 +12,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from '../mail/category-tab';
-import { ClassifyListComponent } from '../mail/classify-list.component';
-import { PullTextsDirective } from '../mail/pull-texts.directive';
+import { CategoryTabPage } from '../shared/category-tab';
+import { ClassifyListComponent } from '../shared/classify-list.component';
+import { PullTextsDirective } from '../shared/pull-texts.directive';
 
 /** The workflow tab: pending flows by category, or the processed ones. */
 @Component({

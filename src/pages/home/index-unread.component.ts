@@ -5,8 +5,8 @@ import { chatboxEllipses } from 'ionicons/icons';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
-import { ListRecord } from '../mail/detail-list-item.component';
-import { DetailListComponent } from '../mail/detail-list.component';
+import { ListRecord } from '../shared/detail-list-item.component';
+import { DetailListComponent } from '../shared/detail-list.component';
 
 addIcons({ chatboxes: chatboxEllipses });
 

@@ -19,7 +19,7 @@ import { closeHostPage } from '../self/close-host-page';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
 import { IndexUnreadComponent } from './index-unread.component';
-import { PullTextsDirective } from '../mail/pull-texts.directive';
+import { PullTextsDirective } from '../shared/pull-texts.directive';
 
 export const NO_MESSAGE = '暂无消息';
 const HOME_TAB = 'home';

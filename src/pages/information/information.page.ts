@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from '../mail/category-tab';
-import { CATEGORY_TAB_IMPORTS, CATEGORY_TAB_TEMPLATE } from '../mail/category-tab.template';
+import { CategoryTabPage } from '../shared/category-tab';
+import { CATEGORY_TAB_IMPORTS, CATEGORY_TAB_TEMPLATE } from '../shared/folder-tab.component';
 
 /** The information library tab: the library categories with their item counts. */
 @Component({

@@ -6,7 +6,7 @@ import type { FlowStepRecord } from '../../app/models/flow-step-record';
 import type { ReceiptRecord } from '../../app/models/receipt-record';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
-import { formatServerTime } from './list-rules';
+import { formatServerTime } from '../shared/list-rules';
 import { answerCountsAsTrue } from '../../services/service-replies';
 
 /** What the segment reads of the document it is given. */

@@ -13,10 +13,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from './category-tab';
-import { ClassifyListComponent } from './classify-list.component';
+import { CategoryTabPage } from '../shared/category-tab';
+import { ClassifyListComponent } from '../shared/classify-list.component';
 import { MailCreatePage } from './mail-create.page';
-import { PullTextsDirective } from './pull-texts.directive';
+import { PullTextsDirective } from '../shared/pull-texts.directive';
 
 /** The mail tab: the mail folders with their counts. */
 @Component({

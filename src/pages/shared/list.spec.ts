@@ -13,12 +13,12 @@ import { EventBus } from '../../platform/event-bus.service';
 import { DetailContentPage } from '../detail/detail-content.page';
 import { FlowPage } from '../flow/flow.page';
 import { InformationPage } from '../information/information.page';
+import { MailPage } from '../mail/mail.page';
 import { TelegramPage } from '../telegram/telegram.page';
 import { ClassifyListComponent } from './classify-list.component';
 import { DetailListItemComponent } from './detail-list-item.component';
 import { badgeText, formatServerTime, pastLastPage } from './list-rules';
 import { ListPage } from './list.page';
-import { MailPage } from './mail.page';
 import { NO_RESULT_MESSAGE, SearchPage } from './search.page';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
