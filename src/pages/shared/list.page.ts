@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import {
   IonBackButton,
@@ -19,22 +19,18 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { DocCategory, UnitType } from '../../app/app-config';
-import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
-import { CategoryItem } from '../../app/models/category-item';
-import { ErrorInfo } from '../../app/models/error-info';
+import { Refresher } from '../../app/base/abstract-list.component';
 import { FlowItem } from '../../app/models/flow-item';
 import { AbstractService } from '../../data/abstract.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
-import { SearchPage } from './search.page';
+import { INBOX, NO_MESSAGE } from './list-texts';
+import { LoadMoreTextsDirective } from './load-more-texts.directive';
+import { LoadMoreControl, PagedListPage } from './paged-list';
 import { PullTextsDirective } from './pull-texts.directive';
-
-/** What the page needs of a load-more control. */
-export interface LoadMoreControl {
-  complete(): unknown;
-}
+import { SearchPage } from './search.page';
 
 /** One folder's documents, a page of 15 at a time. */
 @Component({
@@ -54,99 +50,37 @@ export interface LoadMoreControl {
     PullTextsDirective,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    LoadMoreTextsDirective,
     IonFab,
     IonFabButton,
     IonItem,
     IonToggle,
     DetailListComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="#"></ion-back-button>
-          <ion-button class="search-button" (click)="search()"
-            ><ion-icon slot="icon-only" name="search"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-        <ion-title>{{ cate?.Title }}</ion-title>
-      </ion-toolbar>
-      @if (showUnreadToggle || showHistoryToggle) {
-        <ion-toolbar class="filter-bar">
-          <ion-item lines="none" class="filter-item">
-            <ion-toggle
-              class="filter-toggle"
-              [checked]="unreadOnly"
-              (ionChange)="unreadOnly = $event.detail.checked; switchUnread()"
-              >{{ showUnreadToggle ? '仅未读' : '查看已处理流程' }}</ion-toggle
-            >
-          </ion-item>
-        </ion-toolbar>
-      }
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event.target)">
-        <ion-refresher-content pullTexts></ion-refresher-content>
-      </ion-refresher>
-      <detail-list
-        [type]="type"
-        [cate]="cate"
-        [msg]="msg"
-        [items]="items"
-        (needReload)="didRemove($event)"
-      ></detail-list>
-      <ion-infinite-scroll threshold="20%" [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="go-top" size="small" (click)="goTop()"
-          ><ion-icon name="arrow-up"></ion-icon
-        ></ion-fab-button>
-      </ion-fab>
-    </ion-content>
-  `,
-  styles: [
-    `
-      .filter-bar {
-        --min-height: 44px;
-        --background: #fff;
-      }
-      .filter-item {
-        --min-height: 44px;
-      }
-    `,
-  ],
+  templateUrl: './list.page.html',
+  styleUrl: './list.page.scss',
 })
-export class ListPage extends AbstractListComponent implements OnInit, AfterViewInit, OnDestroy {
+export class ListPage extends PagedListPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly mailSvc = inject(MailService);
   private readonly events = inject(EventBus);
   private taskChanged?: Subscription;
   /** The reload a task change started, while it runs. */
   private taskReload?: Promise<void>;
 
-  @Input() type: DocCategory = DocCategory.消息;
-  @Input() cate?: CategoryItem;
-  @ViewChild(IonContent) content?: IonContent;
-
   items: FlowItem[] = [];
   msg = '';
   unreadOnly = false;
-  /** The load-more control while a load-more is under way. */
-  scroll?: LoadMoreControl;
-  /** Load-more is off once the held list has no further page; a list that is replaced may have more again. */
-  noMore = false;
 
   get showUnreadToggle(): boolean {
-    return this.cate?.Title === '收件箱' && this.cfg.config.useUnit === UnitType.公安;
+    return this.cate?.Title === INBOX && this.cfg.config.useUnit === UnitType.公安;
   }
 
   get showHistoryToggle(): boolean {
     return !this.showUnreadToggle && this.type === DocCategory.流程;
   }
 
-  ngOnInit(): void {
-    this.cate = this.param<CategoryItem>('cate') ?? this.cate;
-    this.type = this.param<DocCategory>('type') ?? this.type;
+  override ngOnInit(): void {
+    super.ngOnInit();
     // A document processed, acknowledged or deleted from this list (or elsewhere) must not stay in it.
     this.taskChanged = this.events.subscribe(AbstractService.TaskStateChangedEvent, () => this.onTaskChanged());
   }
@@ -165,26 +99,16 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
     return String((this.type === DocCategory.资料 ? c?.Id : c?.Title) ?? '');
   }
 
+  /** A page of the folder; a list that is replaced may have further pages again. */
   async loadData(append = true): Promise<void> {
-    void this.showLoading();
-    try {
-      const rows = await this.mailSvc.getDocuments(
-        this.folder(),
-        this.type,
-        this.pageIndex,
-        this.pageSize,
-        this.unreadOnly,
-      );
-      this.closeLoading();
-      this.finishLoadMore();
-      if (!append) this.noMore = false;
-      this.items = append ? [...this.items, ...rows] : rows;
-      this.msg = this.items.length === 0 ? '暂无消息' : '';
-    } catch (e) {
-      this.closeLoading();
-      this.finishLoadMore();
-      void this.showAlert(ErrorInfo.from(e).message);
-    }
+    const rows = await this.withLoading(() =>
+      this.mailSvc.getDocuments(this.folder(), this.type, this.pageIndex, this.pageSize, this.unreadOnly),
+    );
+    this.finishLoadMore();
+    if (!rows) return;
+    if (!append) this.noMore = false;
+    this.items = append ? [...this.items, ...rows] : rows;
+    this.msg = this.items.length === 0 ? NO_MESSAGE : '';
   }
 
   doRefresh(refresher: Refresher | EventTarget | null): void {
@@ -228,15 +152,5 @@ export class ListPage extends AbstractListComponent implements OnInit, AfterView
 
   search(): void {
     void this.navCtrl.push(SearchPage, { type: this.type, cate: this.cate });
-  }
-
-  goTop(): void {
-    void this.content?.scrollToTop(300);
-  }
-
-  private finishLoadMore(): void {
-    const s = this.scroll;
-    this.scroll = undefined;
-    s?.complete();
   }
 }

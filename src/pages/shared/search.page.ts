@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonBackButton,
@@ -14,18 +14,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
-import { CategoryItem } from '../../app/models/category-item';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
-
-interface LoadMoreControl {
-  complete(): unknown;
-}
+import { LoadMoreTextsDirective } from './load-more-texts.directive';
+import { LoadMoreControl, PagedListPage } from './paged-list';
 
 export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
 
@@ -44,6 +39,7 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    LoadMoreTextsDirective,
     IonFab,
     IonFabButton,
     IonIcon,
@@ -68,7 +64,7 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
     <ion-content>
       <detail-list [type]="type" [cate]="cate" [items]="sitems"></detail-list>
       <ion-infinite-scroll [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
-        <ion-infinite-scroll-content loadingSpinner="bubbles" loadingText="数据加载中..."></ion-infinite-scroll-content>
+        <ion-infinite-scroll-content loadMoreTexts></ion-infinite-scroll-content>
       </ion-infinite-scroll>
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         <ion-fab-button class="go-top" size="small" (click)="goTop()"
@@ -78,22 +74,11 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
     </ion-content>
   `,
 })
-export class SearchPage extends AbstractListComponent implements OnInit {
+export class SearchPage extends PagedListPage {
   private readonly mailSvc = inject(MailService);
-
-  @Input() type: DocCategory = DocCategory.消息;
-  @Input() cate?: CategoryItem;
-  @ViewChild(IonContent) content?: IonContent;
 
   inputString = '';
   sitems: DocumentItem[] = [];
-  scroll?: LoadMoreControl;
-  noMore = false;
-
-  ngOnInit(): void {
-    this.cate = this.param<CategoryItem>('cate') ?? this.cate;
-    this.type = this.param<DocCategory>('type') ?? this.type;
-  }
 
   getItems(event?: Event | { target?: { value?: string | null } | null }): void {
     const target = (event as { target?: { value?: unknown } | null } | undefined)?.target;
@@ -128,15 +113,5 @@ export class SearchPage extends AbstractListComponent implements OnInit {
     if (pastLastPage(this.pageIndex, this.pageSize, this.sitems.length)) this.noMore = true;
     this.pageIndex += 1;
     void this.loadData(true);
-  }
-
-  goTop(): void {
-    void this.content?.scrollToTop(300);
-  }
-
-  private finishLoadMore(): void {
-    const s = this.scroll;
-    this.scroll = undefined;
-    s?.complete();
   }
 }
