@@ -1,3 +1,4 @@
+import { Component, input, output } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -8,36 +9,64 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { AppConfig, DocCategory } from '../../app/app-config';
+import { CategoryItem } from '../../app/models/category-item';
 import { ClassifyListComponent } from './classify-list.component';
 import { PullTextsDirective } from './pull-texts.directive';
 
-/** The screen of a tab that only lists its folders (telegram, library). */
-export const CATEGORY_TAB_TEMPLATE = `
+/**
+ * The screen of a tab root that lists the folders of one category (mail, flow, telegram, library): the title bar
+ * with the user's name, pull-to-refresh and the folder rows. A page adds its own parts by projection: an
+ * `ion-toolbar` goes under the title bar, an `ion-fab` (an add button) into the content.
+ */
+@Component({
+  selector: 'folder-tab',
+  standalone: true,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    PullTextsDirective,
+    ClassifyListComponent,
+  ],
+  template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
+          <ion-button class="user-button">{{ userName() }}</ion-button>
         </ion-buttons>
-        <ion-title>{{ MailType }}</ion-title>
+        <ion-title>{{ heading() }}</ion-title>
       </ion-toolbar>
+      <ng-content select="ion-toolbar" />
     </ion-header>
     <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
+      <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">
         <ion-refresher-content pullTexts></ion-refresher-content>
       </ion-refresher>
-      <classify-list [type]="type" [items]="cates"></classify-list>
+      <classify-list [type]="type()" [items]="items()"></classify-list>
+      <ng-content select="ion-fab" />
     </ion-content>
-  `;
+  `,
+  // The header and content stay direct parts of the page for the page layout and its transitions.
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+})
+export class FolderTabComponent {
+  readonly heading = input('');
+  readonly type = input<DocCategory>(DocCategory.消息);
+  readonly items = input<CategoryItem[]>([]);
+  /** The pull-to-refresh control whose refresh the user started. */
+  readonly refresh = output<EventTarget | null>();
 
-export const CATEGORY_TAB_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonButtons,
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  PullTextsDirective,
-  ClassifyListComponent,
-];
+  userName(): string {
+    return AppConfig.currentUser?.name ?? '';
+  }
+}
