@@ -211,7 +211,7 @@ export class IndexPage extends AbstractListComponent implements OnInit, OnDestro
     void this.withLoading(() => ended);
   }
 
-  /** A failed mail query keeps what is shown and stays silent: the flow blocks tell the same failure. */
+  /** A failed mail query keeps what is shown and tells the user nothing. */
   private async loadMail(current: () => boolean): Promise<void> {
     try {
       const list = await this.mailSvc.getUnreadDoc(DocCategory.消息);
@@ -219,12 +219,12 @@ export class IndexPage extends AbstractListComponent implements OnInit, OnDestro
       this.mailItems = list.slice(0, this.unreadNum);
       if (!list.length) this.msg = NO_MESSAGE;
     } catch {
-      // Nothing to tell here.
+      // Silent on purpose: only the flow blocks alert.
     }
   }
 
   /** The flow blocks: `answered` once the first answer for them is handled, `done` once all are. */
-  private loadFlowItems(current: () => boolean): { answered: Promise<unknown>; done: Promise<unknown> } {
+  loadFlowItems(current: () => boolean): { answered: Promise<unknown>; done: Promise<unknown> } {
     if (this.isGA) {
       const done = this.loadImportantFlows(current);
       return { answered: done, done };
