@@ -1,14 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
@@ -20,6 +11,7 @@ import { closeHostPage } from '../self/close-host-page';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
 import { NO_MESSAGE } from '../shared/list-texts';
+import { PAGE_FRAME } from '../shared/page-frame';
 import { PullTextsDirective } from '../shared/pull-texts.directive';
 import { IndexUnreadComponent } from './index-unread.component';
 
@@ -36,18 +28,7 @@ interface FlowBlock {
 @Component({
   selector: 'page-index',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PullTextsDirective,
-    IndexUnreadComponent,
-  ],
+  imports: [PAGE_FRAME, IonRefresher, IonRefresherContent, PullTextsDirective, IndexUnreadComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

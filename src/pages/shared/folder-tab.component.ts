@@ -1,17 +1,9 @@
 import { Component, input, output } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { CategoryItem } from '../../app/models/category-item';
 import { ClassifyListComponent } from './classify-list.component';
+import { PAGE_FRAME } from './page-frame';
 import { PullTextsDirective } from './pull-texts.directive';
 
 /**
@@ -22,18 +14,7 @@ import { PullTextsDirective } from './pull-texts.directive';
 @Component({
   selector: 'folder-tab',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PullTextsDirective,
-    ClassifyListComponent,
-  ],
+  imports: [PAGE_FRAME, IonRefresher, IonRefresherContent, PullTextsDirective, ClassifyListComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

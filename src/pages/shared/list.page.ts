@@ -1,22 +1,15 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { Refresher } from '../../app/base/abstract-list.component';
@@ -29,6 +22,7 @@ import { pastLastPage } from './list-rules';
 import { INBOX, NO_MESSAGE } from './list-texts';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
 import { LoadMoreControl, PagedListPage } from './paged-list';
+import { PAGE_FRAME } from './page-frame';
 import { PullTextsDirective } from './pull-texts.directive';
 import { SearchPage } from './search.page';
 
@@ -37,14 +31,8 @@ import { SearchPage } from './search.page';
   selector: 'list',
   standalone: true,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonBackButton,
+    PAGE_FRAME,
     IonIcon,
-    IonContent,
     IonRefresher,
     IonRefresherContent,
     PullTextsDirective,

@@ -1,18 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
@@ -21,6 +15,7 @@ import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
 import { LoadMoreControl, PagedListPage } from './paged-list';
+import { PAGE_FRAME } from './page-frame';
 
 export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
 
@@ -29,14 +24,9 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
   selector: 'search',
   standalone: true,
   imports: [
+    PAGE_FRAME,
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonSearchbar,
-    IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadMoreTextsDirective,
