@@ -99,11 +99,9 @@ export abstract class AbstractComponent {
       spinner: style === 'ios' ? 'lines' : style,
     });
     this._loader = loader;
-    // A close that came while the overlay was being created wins. Ionic has already put the element into the
-    // page, and one never shown is never dismissed: it is taken out here.
+    // A close that came while the overlay was being created wins.
     if (!AbstractComponent.isLoading) {
       this._loader = undefined;
-      loader.parentNode?.removeChild(loader);
       return;
     }
     await loader.present();
