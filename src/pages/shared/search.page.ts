@@ -35,34 +35,7 @@ export const NO_RESULT_MESSAGE = '搜索结果为空，检查后重试！';
     IonIcon,
     DetailListComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
-        <ion-title>搜索</ion-title>
-      </ion-toolbar>
-      <ion-toolbar class="search-bar">
-        <ion-searchbar
-          placeholder="请输入关键字"
-          [debounce]="500"
-          autocomplete="on"
-          [(ngModel)]="inputString"
-          (ionInput)="getItems($event)"
-        ></ion-searchbar>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <detail-list [type]="type" [cate]="cate" [items]="sitems"></detail-list>
-      <ion-infinite-scroll [disabled]="noMore" (ionInfinite)="onNeedMore($event.target)">
-        <ion-infinite-scroll-content loadMoreTexts></ion-infinite-scroll-content>
-      </ion-infinite-scroll>
-      <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="go-top" size="small" (click)="goTop()"
-          ><ion-icon name="arrow-up"></ion-icon
-        ></ion-fab-button>
-      </ion-fab>
-    </ion-content>
-  `,
+  templateUrl: './search.page.html',
 })
 export class SearchPage extends PagedListPage {
   private readonly mailSvc = inject(MailService);
