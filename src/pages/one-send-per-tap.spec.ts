@@ -10,7 +10,7 @@ import { NavigationService } from '../platform/navigation.service';
 import { FlowService } from '../services/flow.service';
 import { MailService } from '../services/mail.service';
 import { FlowSendComponent } from './flow/flow-send.component';
-import { DetailListItemComponent } from './mail/detail-list-item.component';
+import { DetailListItemComponent } from './shared/detail-list-item.component';
 import { HistoryComponent } from './mail/history.component';
 import { MailSendComponent } from './mail/mail-send.component';
 import { TelegramProcessComponent } from './telegram/telegram-process.component';

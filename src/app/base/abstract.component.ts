@@ -1,4 +1,4 @@
-import { Directive, Input, Type, inject } from '@angular/core';
+import { Directive, Input, Type, inject, signal } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -252,12 +252,12 @@ export abstract class AbstractComponent {
     }
   }
 
-  /** This page's user operations that are waiting for their answer, by name. */
-  private readonly busyOperations = new Set<string>();
+  /** This page's user operations that are waiting for their answer, by name (a signal, so `OnPush` views follow). */
+  private readonly busyOperations = signal<ReadonlySet<string>>(new Set());
 
   /** Whether the named operation is waiting for its answer; its buttons stay disabled meanwhile. */
   isBusy(operation: string): boolean {
-    return this.busyOperations.has(operation);
+    return this.busyOperations().has(operation);
   }
 
   /**
@@ -265,12 +265,12 @@ export abstract class AbstractComponent {
    * It counts as busy until `work` has handled the answer, however long the server takes.
    */
   async runExclusive(operation: string, work: () => Promise<unknown>): Promise<boolean> {
-    if (this.busyOperations.has(operation)) return false;
-    this.busyOperations.add(operation);
+    if (this.isBusy(operation)) return false;
+    this.busyOperations.update((busy) => new Set(busy).add(operation));
     try {
       await work();
     } finally {
-      this.busyOperations.delete(operation);
+      this.busyOperations.update((busy) => new Set([...busy].filter((o) => o !== operation)));
     }
     return true;
   }

@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonCard, IonCardHeader, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { LazyLoader } from '../../platform/lazy-loader';
@@ -12,6 +12,7 @@ import { NewsItem } from '../models/news-item';
   selector: 'news-card',
   standalone: true,
   imports: [IonCard, IonCardHeader, IonIcon, IonList, IonItem, IonLabel, IonNote],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card class="news-card">
       <ion-card-header class="news-card-header">
@@ -21,7 +22,7 @@ import { NewsItem } from '../models/news-item';
       </ion-card-header>
       <hr />
       <ion-list lines="full">
-        @for (item of news ?? []; track $index) {
+        @for (item of news() ?? []; track $index) {
           <ion-item button [detail]="false" (click)="itemSelected(item)" class="news-row">
             <ion-label>{{ item.Title }}</ion-label>
             <ion-note slot="end">{{ item.date }}</ion-note>
@@ -61,9 +62,10 @@ import { NewsItem } from '../models/news-item';
   ],
 })
 export class NewsCardComponent extends AbstractComponent {
-  @Input() news?: NewsItem[];
-  /** Document kind the items open with. */
-  @Input() type: DocCategory = DocCategory.其它;
+  /** `title` (the card's heading) is the page base's input. */
+  readonly news = input<NewsItem[]>();
+  /** The kind the host page gives its news; an item always opens as 其它. */
+  readonly type = input<DocCategory>(DocCategory.其它);
   private readonly lazy = inject(LazyLoader);
 
   async itemSelected(item: NewsItem): Promise<void> {

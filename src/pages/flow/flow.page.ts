@@ -1,47 +1,16 @@
 import { Component } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonItem, IonToggle, IonToolbar } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from '../mail/category-tab';
-import { ClassifyListComponent } from '../mail/classify-list.component';
-import { PullTextsDirective } from '../mail/pull-texts.directive';
+import { CategoryTabPage } from '../shared/category-tab';
+import { FolderTabComponent } from '../shared/folder-tab.component';
 
 /** The workflow tab: pending flows by category, or the processed ones. */
 @Component({
   selector: 'page-flow',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonItem,
-    IonToggle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PullTextsDirective,
-    ClassifyListComponent,
-  ],
+  imports: [FolderTabComponent, IonToolbar, IonItem, IonToggle],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
-        </ion-buttons>
-        <ion-title>{{ MailType }}</ion-title>
-      </ion-toolbar>
+    <folder-tab [heading]="MailType" [type]="type" [items]="cates" (refresh)="onNeedReload($event)">
       <ion-toolbar class="filter-bar">
         <ion-item lines="none" class="filter-item">
           <ion-toggle
@@ -52,25 +21,9 @@ import { PullTextsDirective } from '../mail/pull-texts.directive';
           >
         </ion-item>
       </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content pullTexts></ion-refresher-content>
-      </ion-refresher>
-      <classify-list [type]="type" [items]="cates"></classify-list>
-    </ion-content>
+    </folder-tab>
   `,
-  styles: [
-    `
-      .filter-bar {
-        --min-height: 44px;
-        --background: #fff;
-      }
-      .filter-item {
-        --min-height: 44px;
-      }
-    `,
-  ],
+  styleUrl: './flow.page.scss',
 })
 export class FlowPage extends CategoryTabPage {
   MailType = '流程处理';

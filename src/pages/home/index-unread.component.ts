@@ -1,10 +1,10 @@
-import { Component, EventEmitter, Input, OnInit, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonIcon } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
-import { ListRecord } from '../mail/detail-list-item.component';
-import { DetailListComponent } from '../mail/detail-list.component';
+import { ListRecord } from '../shared/detail-list-item.component';
+import { DetailListComponent } from '../shared/detail-list.component';
+import { INBOX } from '../shared/list-texts';
 
 /** Titles longer than this are drawn small so they fit the card header. */
 const LONG_TITLE = 15;
@@ -14,20 +14,21 @@ const LONG_TITLE = 15;
   selector: 'index-unread',
   standalone: true,
   imports: [IonCard, IonCardHeader, IonCardContent, IonIcon, DetailListComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-card class="unread-card">
-      <ion-card-header class="unread-head" [class.flow-head]="type === 1" [class.mail-head]="type !== 1">
-        <div class="unread-title" [class.long-title]="(title ?? '').length > longTitle">
+      <ion-card-header class="unread-head" [class.flow-head]="type() === 1" [class.mail-head]="type() !== 1">
+        <div class="unread-title" [class.long-title]="title().length > longTitle">
           <ion-icon name="chatboxes"></ion-icon>
-          <span>{{ title }}</span>
+          <span>{{ title() }}</span>
         </div>
       </ion-card-header>
       <ion-card-content class="unread-body">
         <detail-list
-          [type]="type"
-          [cate]="listCate"
-          [msg]="msg"
-          [items]="items"
+          [type]="type()"
+          [cate]="listCate()"
+          [msg]="msg()"
+          [items]="items()"
           (needReload)="needReload.emit($event)"
         ></detail-list>
       </ion-card-content>
@@ -69,29 +70,29 @@ const LONG_TITLE = 15;
     `,
   ],
 })
-export class IndexUnreadComponent extends AbstractListComponent implements OnInit {
+export class IndexUnreadComponent {
   readonly longTitle = LONG_TITLE;
 
-  @Input() type: DocCategory = DocCategory.消息;
-  /** The mail block names its own folder; flow blocks get the category text from the page. */
-  @Input() cate?: string | CategoryItem;
-  @Input() msg = '';
-  @Input() items: ListRecord[] = [];
+  readonly type = input<DocCategory>(DocCategory.消息);
+  /** Flow blocks name their category (text or folder); the mail block always shows the inbox. */
+  readonly cate = input<string | CategoryItem>();
+  readonly msg = input('');
+  readonly items = input<ListRecord[]>([]);
   /** A row removed a document: the page reloads its blocks. */
-  @Output() needReload = new EventEmitter<string>();
+  readonly needReload = output<string>();
+
+  private readonly isMail = computed(() => this.type() === DocCategory.消息);
+  private readonly cateText = computed(() => {
+    const cate = this.cate();
+    return typeof cate === 'string' ? cate : (cate?.Title ?? '');
+  });
+
+  readonly title = computed(() => (this.isMail() ? '新消息' : '待处理' + this.cateText()));
 
   /** What the rows act on: the inbox for mail, the flow category otherwise. */
-  listCate?: CategoryItem;
-
-  ngOnInit(): void {
-    if (this.type === DocCategory.消息) {
-      this.title = '新消息';
-      this.cate = new CategoryItem('收件箱');
-      this.listCate = this.cate;
-      return;
-    }
-    const text = typeof this.cate === 'string' ? this.cate : (this.cate?.Title ?? '');
-    this.title = '待处理' + text;
-    this.listCate = typeof this.cate === 'object' ? this.cate : new CategoryItem(text);
-  }
+  readonly listCate = computed((): CategoryItem => {
+    const cate = this.cate();
+    if (this.isMail()) return new CategoryItem(INBOX);
+    return typeof cate === 'object' ? cate : new CategoryItem(this.cateText());
+  });
 }

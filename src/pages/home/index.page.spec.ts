@@ -5,10 +5,12 @@ import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, DocumentItem, ErrorInfo, FlowItem, LoginUser } from '../../app/models';
 import { Subject } from 'rxjs';
 import { NavigationService, TabSelection } from '../../platform/navigation.service';
+import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
+import { NO_MESSAGE } from '../shared/list-texts';
 import { IndexUnreadComponent } from './index-unread.component';
-import { IndexPage, NO_MESSAGE } from './index.page';
+import { IndexPage } from './index.page';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -22,6 +24,8 @@ describe('IndexPage', () => {
   let mail: { getUnreadDoc: ReturnType<typeof vi.fn> };
   let news: { loadDocumentStruct: ReturnType<typeof vi.fn> };
   let cfg: AppConfig;
+  /** No overlays unless a test gives a controller before it makes the page. */
+  let loadingCtrl: unknown;
 
   beforeEach(() => {
     alerts = [];
@@ -29,11 +33,12 @@ describe('IndexPage', () => {
     mail = { getUnreadDoc: vi.fn() };
     news = { loadDocumentStruct: vi.fn() };
     AbstractComponent.isLoading = false;
+    loadingCtrl = null;
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
     TestBed.configureTestingModule({
       providers: [
         { provide: ToastController, useValue: null },
-        { provide: LoadingController, useValue: null },
+        { provide: LoadingController, useFactory: () => loadingCtrl },
         {
           provide: AlertController,
           useValue: {
@@ -227,22 +232,62 @@ describe('IndexPage', () => {
     await settle();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps one overlay until the first block of the newest load answers; older answers leave it up', async () => {
+    const overlays: { dismissed: boolean }[] = [];
+    loadingCtrl = {
+      create: async () => {
+        const o = { dismissed: false };
+        overlays.push(o);
+        return { present: async () => undefined, dismiss: async () => ((o.dismissed = true), true) };
+      },
+    };
+    const answers: ((v: DocumentItem[]) => void)[] = [];
+    mail.getUnreadDoc.mockImplementation((cat: DocCategory) =>
+      cat === DocCategory.消息 ? new Promise((r) => answers.push(r)) : Promise.resolve([]),
+    );
+    const folders: ((v: CategoryItem[]) => void)[] = [];
+    news.loadDocumentStruct.mockImplementation(() => new Promise((r) => folders.push(r)));
+    const page = make(UnitType.大学);
+    const older = page.loadIndexData();
+    await settle();
+    const newer = page.loadIndexData();
+    await settle();
+    const shown = () => overlays.map((o) => o.dismissed);
+    expect(shown()).toEqual([false]);
+    answers[0](mails(3));
+    await settle();
+    expect([shown(), page.mailItems.length]).toEqual([[false], 0]);
+    answers[1](mails(2));
+    await settle();
+    expect([shown(), page.mailItems.length]).toEqual([[true], 2]);
+    folders.forEach((answer) => answer([new CategoryItem('A', 1)]));
+    await Promise.all([older, newer]);
+    expect([shown(), AbstractComponent.isLoading]).toEqual([[true], false]);
+  });
 });
 
 describe('IndexUnreadComponent', () => {
   it('titles the block and names what its rows act on', () => {
-    TestBed.configureTestingModule({ providers: [{ provide: NavigationService, useValue: {} }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavigationService, useValue: {} },
+        // The block's rows are created with it; they do not ask the services anything here.
+        { provide: MailService, useValue: {} },
+        { provide: FlowService, useValue: {} },
+      ],
+    });
     const table: [DocCategory, string | undefined, string, string][] = [
       [DocCategory.消息, undefined, '新消息', '收件箱'],
       [DocCategory.流程, '流程', '待处理流程', '流程'],
       [DocCategory.流程, '发文审批', '待处理发文审批', '发文审批'],
     ];
     for (const [type, cate, title, listTitle] of table) {
-      const c = TestBed.runInInjectionContext(() => new IndexUnreadComponent());
-      c.type = type;
-      c.cate = cate;
-      c.ngOnInit();
-      expect([c.title, c.listCate?.Title]).toEqual([title, listTitle]);
+      const fixture = TestBed.createComponent(IndexUnreadComponent);
+      fixture.componentRef.setInput('type', type);
+      fixture.componentRef.setInput('cate', cate);
+      const c = fixture.componentInstance;
+      expect([c.title(), c.listCate()?.Title]).toEqual([title, listTitle]);
     }
   });
 });

@@ -1,45 +1,34 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
+import { CategoryItem } from '../../app/models/category-item';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { FlowItem } from '../../app/models/flow-item';
 import { closeHostPage } from '../self/close-host-page';
 import { MailService } from '../../services/mail.service';
 import { NewsService } from '../../services/news.service';
+import { NO_MESSAGE } from '../shared/list-texts';
+import { PAGE_FRAME } from '../shared/page-frame';
+import { PullTextsDirective } from '../shared/pull-texts.directive';
 import { IndexUnreadComponent } from './index-unread.component';
-import { PullTextsDirective } from '../mail/pull-texts.directive';
 
-export const NO_MESSAGE = '暂无消息';
 const HOME_TAB = 'home';
+
+/** One flow block: its category, its rows and the line it shows when there are none. */
+interface FlowBlock {
+  cate: string;
+  items: FlowItem[];
+  msg: string;
+}
 
 /** Home tab: the dashboard of unread mail and pending work. */
 @Component({
   selector: 'page-index',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PullTextsDirective,
-    IndexUnreadComponent,
-  ],
+  imports: [PAGE_FRAME, IonRefresher, IonRefresherContent, PullTextsDirective, IndexUnreadComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -65,27 +54,15 @@ const HOME_TAB = 'home';
         [items]="mailItems"
         (needReload)="loadIndexData()"
       ></index-unread>
-      @if (isGA) {
+      @for (block of flowBlocks(); track $index) {
         <index-unread
           class="flow-block"
           [type]="flowType"
-          cate="流程"
-          [msg]="msg"
-          [items]="flowMultiItems"
+          [cate]="block.cate"
+          [msg]="block.msg"
+          [items]="block.items"
           (needReload)="loadIndexData()"
         ></index-unread>
-      } @else {
-        @for (list of flowItems; track $index) {
-          @if (list?.length) {
-            <index-unread
-              class="flow-block"
-              [type]="flowType"
-              [cate]="docTypeOf(list)"
-              [items]="list"
-              (needReload)="loadIndexData()"
-            ></index-unread>
-          }
-        }
       }
     </ion-content>
   `,
@@ -126,6 +103,8 @@ export class IndexPage extends AbstractListComponent implements OnInit, OnDestro
 
   /** Answers of an earlier load that arrive after a newer load started are dropped. */
   private generation = 0;
+  /** Ends the loading overlay while one is shown for the loads under way. */
+  private endOverlay?: () => void;
   private destroyed = false;
   private readonly openAlerts = new Set<HTMLIonAlertElement>();
   private tabSub?: Subscription;
@@ -176,72 +155,100 @@ export class IndexPage extends AbstractListComponent implements OnInit, OnDestro
     return t === undefined || t === null ? '' : String(t);
   }
 
+  /** The flow blocks: the important flows in the public-security layout, else one per category with documents. */
+  flowBlocks(): FlowBlock[] {
+    if (this.isGA) return [{ cate: '流程', items: this.flowMultiItems, msg: this.msg }];
+    return this.flowItems
+      .filter((list) => list?.length)
+      .map((list) => ({ cate: this.docTypeOf(list), items: list, msg: '' }));
+  }
+
+  /**
+   * Loads every block at once. The overlay stays until the first block of the newest load has its answer; the
+   * other blocks fill in as their answers come.
+   */
   async loadIndexData(): Promise<void> {
     const gen = ++this.generation;
     const current = () => gen === this.generation;
-    void this.showLoading();
+    this.showOverlay();
     this.flowCateNum = 0;
-    const mail = this.mailSvc.getUnreadDoc(DocCategory.消息).then(
-      (list) => {
-        if (!current()) return;
-        this.closeLoading();
-        this.mailItems = list.slice(0, this.unreadNum);
-        if (!list.length) this.msg = NO_MESSAGE;
-      },
-      () => {
-        if (current()) this.closeLoading();
-      },
-    );
-    const flows = this.isLogin() ? this.loadFlowItems(current) : Promise.resolve();
-    await Promise.all([mail, flows]);
+    const mail = this.loadMail(current);
+    const flows = this.isLogin() ? this.loadFlowItems(current) : undefined;
+    void Promise.race(flows ? [mail, flows.answered] : [mail]).then(() => {
+      if (current()) this.endOverlay?.();
+    });
+    await Promise.all([mail, flows?.done]);
   }
 
-  async loadFlowItems(current: () => boolean = () => true): Promise<void> {
-    if (this.isGA) {
-      try {
-        const list = (await this.mailSvc.getUnreadDoc(DocCategory.流程, '', true)) as FlowItem[];
-        if (!current()) return;
-        this.closeLoading();
-        this.flowMultiItems = list.slice(0, this.unreadNum);
-        if (!this.flowMultiItems.length) this.msg = NO_MESSAGE;
-      } catch (e) {
-        if (!current()) return;
-        this.closeLoading();
-        void this.alertError(e);
-      }
-      return;
+  /** One overlay for the loads under way: a load started while it is shown takes it over. */
+  private showOverlay(): void {
+    if (this.endOverlay) return;
+    let end: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this.endOverlay = () => {
+      this.endOverlay = undefined;
+      end();
+    };
+    void this.withLoading(() => ended);
+  }
+
+  /** A failed mail query keeps what is shown and tells the user nothing. */
+  private async loadMail(current: () => boolean): Promise<void> {
+    try {
+      const list = await this.mailSvc.getUnreadDoc(DocCategory.消息);
+      if (!current()) return;
+      this.mailItems = list.slice(0, this.unreadNum);
+      if (!list.length) this.msg = NO_MESSAGE;
+    } catch {
+      // Silent on purpose: only the flow blocks alert.
     }
-    let folders;
+  }
+
+  /** The flow blocks: `answered` once the first answer for them is handled, `done` once all are. */
+  loadFlowItems(current: () => boolean): { answered: Promise<unknown>; done: Promise<unknown> } {
+    if (this.isGA) {
+      const done = this.loadImportantFlows(current);
+      return { answered: done, done };
+    }
+    const queries = this.loadFlowFolders(current);
+    return { answered: queries, done: queries.then((q) => Promise.all(q)) };
+  }
+
+  private async loadImportantFlows(current: () => boolean): Promise<void> {
+    try {
+      const list = (await this.mailSvc.getUnreadDoc(DocCategory.流程, '', true)) as FlowItem[];
+      if (!current()) return;
+      this.flowMultiItems = list.slice(0, this.unreadNum);
+      if (!this.flowMultiItems.length) this.msg = NO_MESSAGE;
+    } catch (e) {
+      if (current()) void this.alertError(e);
+    }
+  }
+
+  /** Resolves, once the flow categories are known, with the queries of the categories holding documents. */
+  private async loadFlowFolders(current: () => boolean): Promise<Promise<void>[]> {
+    let folders: CategoryItem[];
     try {
       folders = await this.newsSvc.loadDocumentStruct(DocCategory.流程);
     } catch (e) {
-      if (!current()) return;
-      this.closeLoading();
-      void this.alertError(e);
-      return;
+      if (current()) void this.alertError(e);
+      return [];
     }
-    if (!current()) return;
+    if (!current()) return [];
     this.flowItems = [];
-    const queries = folders
-      .filter((f) => (f.Count ?? 0) > 0)
-      .map((f) =>
-        this.mailSvc.getUnreadDoc(DocCategory.流程, f.Title ?? '').then(
-          (list) => {
-            if (!current()) return;
-            this.closeLoading();
-            this.flowItems[this.flowCateNum] = (list as FlowItem[]).slice(0, this.unreadNum);
-            this.flowItems = [...this.flowItems];
-            this.flowCateNum += 1;
-          },
-          (e: unknown) => {
-            if (!current()) return;
-            this.closeLoading();
-            void this.alertError(e);
-          },
-        ),
-      );
-    this.closeLoading();
-    await Promise.all(queries);
+    return folders.filter((f) => (f.Count ?? 0) > 0).map((f) => this.loadFlowFolder(f, current));
+  }
+
+  private async loadFlowFolder(folder: CategoryItem, current: () => boolean): Promise<void> {
+    try {
+      const list = (await this.mailSvc.getUnreadDoc(DocCategory.流程, folder.Title ?? '')) as FlowItem[];
+      if (!current()) return;
+      this.flowItems[this.flowCateNum] = list.slice(0, this.unreadNum);
+      this.flowItems = [...this.flowItems];
+      this.flowCateNum += 1;
+    } catch (e) {
+      if (current()) void this.alertError(e);
+    }
   }
 
   /** The refresher stays open until every block of this load has its answer. */

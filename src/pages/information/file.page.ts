@@ -1,36 +1,13 @@
 import { Component } from '@angular/core';
-import {
-  IonBackButton,
-  IonBadge,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { PAGE_FRAME } from '../shared/page-frame';
 
 /** "我的文件": a list of text entries; nothing fills it yet. */
 @Component({
   selector: 'page-file',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
-    IonIcon,
-  ],
+  imports: [PAGE_FRAME, IonList, IonItem, IonLabel, IonBadge, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,14 +1,14 @@
 import { Component } from '@angular/core';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from '../mail/category-tab';
-import { CATEGORY_TAB_IMPORTS, CATEGORY_TAB_TEMPLATE } from '../mail/category-tab.template';
+import { CategoryTabPage } from '../shared/category-tab';
+import { FolderTabComponent } from '../shared/folder-tab.component';
 
 /** The information library tab: the library categories with their item counts. */
 @Component({
   selector: 'page-information',
   standalone: true,
-  imports: CATEGORY_TAB_IMPORTS,
-  template: CATEGORY_TAB_TEMPLATE,
+  imports: [FolderTabComponent],
+  template: `<folder-tab [heading]="MailType" [type]="type" [items]="cates" (refresh)="onNeedReload($event)" />`,
 })
 export class InformationPage extends CategoryTabPage {
   MailType = '资料';

@@ -134,7 +134,7 @@ describe('HistoryComponent', () => {
     expect(mail.getReceiptState).toHaveBeenCalledWith('m2');
     expect(flow.getFlowHistory).not.toHaveBeenCalled();
     expect(alerts).toEqual(['无法访问网络，请检察您的网络连接后重试！']);
-    expect(cmp.receiptStats).toEqual([]);
+    expect(cmp.receiptStats()).toEqual([]);
   });
 
   it('recalls once per recipient at once, each answer with its message and a reload', async () => {

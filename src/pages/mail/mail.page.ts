@@ -1,60 +1,21 @@
 import { Component } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { CategoryTabPage } from './category-tab';
-import { ClassifyListComponent } from './classify-list.component';
+import { CategoryTabPage } from '../shared/category-tab';
+import { FolderTabComponent } from '../shared/folder-tab.component';
 import { MailCreatePage } from './mail-create.page';
-import { PullTextsDirective } from './pull-texts.directive';
 
-/** The mail tab: the mail folders with their counts. */
+/** The mail tab: the mail folders with their counts, and the button for a new mail. */
 @Component({
   selector: 'page-mail',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    PullTextsDirective,
-    IonFab,
-    IonFabButton,
-    IonIcon,
-    ClassifyListComponent,
-  ],
+  imports: [FolderTabComponent, IonFab, IonFabButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button class="user-button">{{ getCurrentUser().name }}</ion-button>
-        </ion-buttons>
-        <ion-title>{{ MailType }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="onNeedReload($event.target)">
-        <ion-refresher-content pullTexts></ion-refresher-content>
-      </ion-refresher>
-      <classify-list [type]="type" [items]="cates"></classify-list>
+    <folder-tab [heading]="MailType" [type]="type" [items]="cates" (refresh)="onNeedReload($event)">
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
         <ion-fab-button class="mail-create" (click)="mailCreate()"><ion-icon name="add"></ion-icon></ion-fab-button>
       </ion-fab>
-    </ion-content>
+    </folder-tab>
   `,
 })
 export class MailPage extends CategoryTabPage {

@@ -1,28 +1,22 @@
-import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonSearchbar,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent, Refresher } from '../../app/base/abstract-list.component';
-import { CategoryItem } from '../../app/models/category-item';
 import { DocumentItem } from '../../app/models/document-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { MailService } from '../../services/mail.service';
 import { NO_SEARCH_RESULT } from '../messages';
 import { DetailListComponent } from './detail-list.component';
 import { pastLastPage } from './list-rules';
+import { LoadMoreTextsDirective } from './load-more-texts.directive';
+import { LoadMoreControl, PagedListPage } from './paged-list';
+import { PAGE_FRAME } from './page-frame';
 
 export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
 
@@ -31,16 +25,12 @@ export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
   selector: 'search',
   standalone: true,
   imports: [
+    PAGE_FRAME,
     FormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
     IonSearchbar,
-    IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    LoadMoreTextsDirective,
     IonFab,
     IonFabButton,
     IonIcon,
@@ -48,21 +38,11 @@ export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
   ],
   templateUrl: './search.page.html',
 })
-export class SearchPage extends AbstractListComponent implements OnInit {
+export class SearchPage extends PagedListPage {
   private readonly mailSvc = inject(MailService);
-
-  @Input() type: DocCategory = DocCategory.消息;
-  @Input() cate?: CategoryItem;
-  @ViewChild(IonContent) content?: IonContent;
 
   inputString = '';
   sitems: DocumentItem[] = [];
-  noMore = false;
-
-  ngOnInit(): void {
-    this.cate = this.param<CategoryItem>('cate') ?? this.cate;
-    this.type = this.param<DocCategory>('type') ?? this.type;
-  }
 
   getItems(event?: Event | { target?: { value?: string | null } | null }): void {
     const target = (event as { target?: { value?: unknown } | null } | undefined)?.target;
@@ -77,6 +57,7 @@ export class SearchPage extends AbstractListComponent implements OnInit {
   async loadData(append = true): Promise<void> {
     try {
       const rows = await this.mailSvc.getsearch(this.inputString, this.type, this.pageIndex, this.pageSize);
+      this.finishLoadMore();
       if (append) {
         this.sitems = [...this.sitems, ...rows];
       } else {
@@ -85,18 +66,16 @@ export class SearchPage extends AbstractListComponent implements OnInit {
       }
       if (this.sitems.length === 0) void this.showMessage(NO_RESULT_MESSAGE);
     } catch (e) {
+      this.finishLoadMore();
       void this.showAlert(ErrorInfo.from(e).message);
     }
   }
 
   /** Reaching the end still asks for one further page; load-more then stays off until the next search. */
-  onNeedMore(control: Refresher | EventTarget | null): void {
+  onNeedMore(control: LoadMoreControl | EventTarget | null): void {
+    this.scroll = control as LoadMoreControl;
     if (pastLastPage(this.pageIndex, this.pageSize, this.sitems.length)) this.noMore = true;
     this.pageIndex += 1;
-    void this.completeWhenLoaded(control as Refresher | null, this.loadData(true));
-  }
-
-  goTop(): void {
-    void this.content?.scrollToTop(300);
+    void this.loadData(true);
   }
 }

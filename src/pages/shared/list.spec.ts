@@ -13,12 +13,12 @@ import { EventBus } from '../../platform/event-bus.service';
 import { DetailContentPage } from '../detail/detail-content.page';
 import { FlowPage } from '../flow/flow.page';
 import { InformationPage } from '../information/information.page';
+import { MailPage } from '../mail/mail.page';
 import { TelegramPage } from '../telegram/telegram.page';
 import { ClassifyListComponent } from './classify-list.component';
 import { DetailListItemComponent } from './detail-list-item.component';
 import { badgeText, formatServerTime, pastLastPage } from './list-rules';
 import { ListPage } from './list.page';
-import { MailPage } from './mail.page';
 import { NO_RESULT_MESSAGE, SearchPage } from './search.page';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -144,18 +144,34 @@ describe('list pages', () => {
   afterEach(() => (AppConfig.currentUser = undefined));
 
   const make = <T>(cls: new () => T): T => TestBed.runInInjectionContext(() => new cls());
+  /** A component whose inputs are signals, with a setter for them. */
+  const mount = <T>(cls: new () => T) => {
+    const fixture = TestBed.createComponent(cls);
+    const set = (inputs: Record<string, unknown>) =>
+      Object.entries(inputs).forEach(([k, v]) => fixture.componentRef.setInput(k, v));
+    return { cmp: fixture.componentInstance, set };
+  };
   const control = () => ({ complete: vi.fn() });
+  /** The list page as the folder row opens it, before and after its first load. */
+  const openList = (type: DocCategory, cate: CategoryItem) => {
+    const page = make(ListPage);
+    page.navParams = { type, cate };
+    page.ngOnInit();
+    return page;
+  };
+  const shownList = async (type: DocCategory, cate: CategoryItem) => {
+    const page = openList(type, cate);
+    page.ngAfterViewInit();
+    await tick();
+    return page;
+  };
 
   it('pages a folder of 30: page 2 comes back empty, then load-more switches off without a request', async () => {
     const all = docs(30);
     mail.getDocuments.mockImplementation(async (_f: string, _t: DocCategory, page: number, size: number) =>
       all.slice(page * size, page * size + size),
     );
-    const page = make(ListPage);
-    page.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱', 30) };
-    page.ngOnInit();
-    page.ngAfterViewInit();
-    await tick();
+    const page = await shownList(DocCategory.消息, new CategoryItem('收件箱', 30));
     expect(page.items.length).toBe(15);
     for (let i = 0; i < 2; i++) {
       const c = control();
@@ -178,9 +194,7 @@ describe('list pages', () => {
 
   it('sends the library folder by id, shows the empty line and keeps the list on failure', async () => {
     mail.getDocuments.mockResolvedValueOnce([]).mockRejectedValueOnce(new ErrorInfo('网络错误'));
-    const page = make(ListPage);
-    page.navParams = { type: DocCategory.资料, cate: new CategoryItem('制度', 2, '3', 'cat-9') };
-    page.ngOnInit();
+    const page = openList(DocCategory.资料, new CategoryItem('制度', 2, '3', 'cat-9'));
     await page.loadData(false);
     expect(mail.getDocuments.mock.calls[0][0]).toBe('cat-9');
     expect(page.msg).toBe('暂无消息');
@@ -194,9 +208,7 @@ describe('list pages', () => {
 
   it('reloads from page 0 with the filter, and after a deletion with the message', async () => {
     mail.getDocuments.mockResolvedValue(docs(15));
-    const page = make(ListPage);
-    page.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱') };
-    page.ngOnInit();
+    const page = openList(DocCategory.消息, new CategoryItem('收件箱'));
     page.pageIndex = 3;
     page.unreadOnly = true;
     page.switchUnread();
@@ -249,9 +261,8 @@ describe('list pages', () => {
   });
 
   it('rows: layout rules, opening and the two swipe actions', async () => {
-    const row = make(DetailListItemComponent);
-    row.type = DocCategory.消息;
-    row.cate = new CategoryItem('发件箱');
+    const { cmp: row, set } = mount(DetailListItemComponent);
+    set({ type: DocCategory.消息, cate: new CategoryItem('发件箱') });
     const out = Object.assign(new FlowItem(), {
       Id: 'm1',
       Title: 'A',
@@ -274,7 +285,7 @@ describe('list pages', () => {
     const cfg = TestBed.inject(AppConfig);
     cfg.config.useUnit = UnitType.公安;
     expect(row.showUnreadBar(inbox)).toBe(true);
-    row.type = DocCategory.流程;
+    set({ type: DocCategory.流程 });
     expect(row.showUnreadBar(inbox)).toBe(false);
     cfg.config.useUnit = UnitType.大学;
     const urgent = Object.assign(new FlowItem(), { Priority: '特急', Sender: 'a', Reciver: 'b' });
@@ -290,7 +301,7 @@ describe('list pages', () => {
 
     row.showDetails(inbox, DocCategory.流程历史);
     expect(pushed[0][0]).toBe(DetailContentPage);
-    expect(pushed[0][1]).toEqual({ item: inbox, type: DocCategory.流程, cate: row.cate });
+    expect(pushed[0][1]).toEqual({ item: inbox, type: DocCategory.流程, cate: row.cate() });
 
     const reloads: string[] = [];
     row.needReload.subscribe((v) => reloads.push(v));
@@ -317,8 +328,8 @@ describe('list pages', () => {
   });
 
   it('folder rows open the list; the flow tab switches between categories 1 and 6', async () => {
-    const list = make(ClassifyListComponent);
-    list.type = DocCategory.流程;
+    const { cmp: list, set } = mount(ClassifyListComponent);
+    set({ type: DocCategory.流程 });
     const cate = new CategoryItem('公文', 3);
     list.openNavDetailsPage(cate);
     expect(pushed[0]).toEqual([ListPage, { type: DocCategory.流程, cate }]);
@@ -342,12 +353,7 @@ describe('list pages', () => {
   });
 
   it('keeps a pull-to-refresh open until the load it started ends, on success and on failure', async () => {
-    const inbox = () => {
-      const p = make(ListPage);
-      p.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱') };
-      p.ngOnInit();
-      return p;
-    };
+    const inbox = () => openList(DocCategory.消息, new CategoryItem('收件箱'));
     const pulls: [string, (r: Refresher) => void][] = [
       ['list', (r) => inbox().doRefresh(r)],
       ['mail', (r) => make(MailPage).onNeedReload(r)],
@@ -375,11 +381,7 @@ describe('list pages', () => {
   it('reloads page 0 when a task changes state; a deletion, which also announces one, reloads once', async () => {
     mail.getDocuments.mockResolvedValue(docs(15));
     const bus = TestBed.inject(EventBus);
-    const page = make(ListPage);
-    page.navParams = { type: DocCategory.流程, cate: new CategoryItem('发文审批') };
-    page.ngOnInit();
-    page.ngAfterViewInit();
-    await tick();
+    const page = await shownList(DocCategory.流程, new CategoryItem('发文审批'));
     page.pageIndex = 2;
     page.items = docs(45);
     mail.getDocuments.mockResolvedValue(docs(14, 1));
@@ -409,11 +411,7 @@ describe('list pages', () => {
         (unreadOnly ? unread : all).slice(page * size, page * size + size),
     );
     const bus = TestBed.inject(EventBus);
-    const page = make(ListPage);
-    page.navParams = { type: DocCategory.消息, cate: new CategoryItem('收件箱') };
-    page.ngOnInit();
-    page.ngAfterViewInit();
-    await tick();
+    const page = await shownList(DocCategory.消息, new CategoryItem('收件箱'));
     // The user's road: unread only, scroll to its end (load-more goes off), then all mail again.
     page.unreadOnly = true;
     page.switchUnread();

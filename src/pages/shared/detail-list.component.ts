@@ -1,7 +1,6 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonList } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
 import { DetailListItemComponent, ListRecord } from './detail-list-item.component';
 
@@ -10,13 +9,14 @@ import { DetailListItemComponent, ListRecord } from './detail-list-item.componen
   selector: 'detail-list',
   standalone: true,
   imports: [IonList, DetailListItemComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list class="detail-list">
       <detail-list-item
-        [type]="type"
-        [cate]="cate"
-        [msg]="msg"
-        [items]="items"
+        [type]="type()"
+        [cate]="cate()"
+        [msg]="msg()"
+        [items]="items()"
         (needReload)="needReloadfunction($event)"
       ></detail-list-item>
     </ion-list>
@@ -29,12 +29,12 @@ import { DetailListItemComponent, ListRecord } from './detail-list-item.componen
     `,
   ],
 })
-export class DetailListComponent extends AbstractListComponent {
-  @Input() type: DocCategory = DocCategory.消息;
-  @Input() cate?: CategoryItem;
-  @Input() msg = '';
-  @Input() items: ListRecord[] = [];
-  @Output() needReload = new EventEmitter<string>();
+export class DetailListComponent {
+  readonly type = input<DocCategory>(DocCategory.消息);
+  readonly cate = input<CategoryItem>();
+  readonly msg = input('');
+  readonly items = input<ListRecord[]>([]);
+  readonly needReload = output<string>();
 
   needReloadfunction(value: string): void {
     if (value) this.needReload.emit(value);

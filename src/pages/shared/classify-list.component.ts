@@ -1,8 +1,8 @@
-import { Component, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonBadge, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { DocCategory } from '../../app/app-config';
-import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
+import { NavigationService } from '../../platform/navigation.service';
 import { badgeText } from './list-rules';
 import { ListPage } from './list.page';
 
@@ -11,9 +11,10 @@ import { ListPage } from './list.page';
   selector: 'classify-list',
   standalone: true,
   imports: [IonList, IonItem, IonLabel, IonBadge, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list class="classify-list" lines="full">
-      @for (item of items; track $index) {
+      @for (item of items(); track $index) {
         <ion-item button [detail]="false" class="classify-row" (click)="openNavDetailsPage(item)">
           <ion-label class="category-title">{{ item.Title }}</ion-label>
           @if (badge(item); as b) {
@@ -39,15 +40,17 @@ import { ListPage } from './list.page';
     `,
   ],
 })
-export class ClassifyListComponent extends AbstractListComponent {
-  @Input() type: DocCategory = DocCategory.消息;
-  @Input() items: CategoryItem[] = [];
+export class ClassifyListComponent {
+  private readonly navCtrl = inject(NavigationService);
+
+  readonly type = input<DocCategory>(DocCategory.消息);
+  readonly items = input<CategoryItem[]>([]);
 
   badge(item: CategoryItem): string | undefined {
     return badgeText(item.Count);
   }
 
   openNavDetailsPage(item: CategoryItem): void {
-    void this.navCtrl.push(ListPage, { type: this.type, cate: item });
+    void this.navCtrl.push(ListPage, { type: this.type(), cate: item });
   }
 }
