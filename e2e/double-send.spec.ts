@@ -1,53 +1,34 @@
 import type { Locator, Page } from '@playwright/test';
+import { choosePersons, composer } from './support/compose';
 import { expect, test, type Oa } from './support/fixtures';
-import { currentList, swipeLeft } from './support/gestures';
-import { loginThroughUi } from './support/login';
+import { swipeLeft } from './support/gestures';
+import { DEMO, loginThroughUi } from './support/login';
+import {
+  currentList,
+  detail,
+  openDocument as openDetail,
+  openFolder,
+  openSegment,
+  settled,
+  tab,
+} from './support/navigation';
 import {
   centreOf,
   received,
   recordErrors,
   recordMessages,
   settle,
-  shot,
   shownMessages,
   tapRepeatedly,
 } from './support/repeat-taps';
+import { shot } from './support/screenshots';
 
 // Every send below meets a server that takes 2 s to answer; the user taps again after 400 ms and 1600 ms.
 const SLOW_MS = 2000;
-const DEMO = '1001';
 
-function detail(page: Page): Locator {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-async function openFolder(page: Page, tab: string, folder: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-  await settled(page);
-}
-
-async function openDocument(page: Page, tab: string, folder: string, title: string, seg: string): Promise<void> {
-  await openFolder(page, tab, folder);
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: seg }).click();
-  await page.waitForTimeout(300);
-}
-
-async function choosePersons(page: Page, form: Locator, names: string[]): Promise<void> {
-  await form.locator('choose-person ion-select').click();
-  const alert = page.locator('ion-alert');
-  for (const n of names) await alert.locator('button.alert-checkbox-button', { hasText: n }).click();
-  await alert.locator('button', { hasText: '确认' }).click();
-  await expect(alert).toHaveCount(0);
+async function openDocument(page: Page, tabTitle: string, folder: string, title: string, seg: string): Promise<void> {
+  await openDetail(page, tabTitle, folder, title);
+  await openSegment(page, seg);
 }
 
 /** Confirms the dialog with this title if one is up: what a user does when a repeated tap opened it again. */
@@ -80,14 +61,14 @@ test.beforeEach(async ({ page }) => {
   await recordMessages(page);
 });
 
-test('a new mail tapped three times is sent once and the composer closes once', async ({ page, oa }, info) => {
+test('a new mail tapped three times is sent once and the composer closes once', async ({ page, oa }) => {
   const errors = recordErrors(page);
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await tab(page, '消息').click();
   await page.locator('page-mail ion-fab-button.mail-create').click();
   await expect(page.locator('page-mail-create ion-title')).toHaveText('新邮件');
   await settled(page);
-  const form = page.locator('page-mail-create mail-send');
+  const form = composer(page);
   await choosePersons(page, form, ['陈静']);
   await form.locator('ion-input input').fill('慢网络下的通知');
   await form.locator('ion-textarea textarea').fill('只应发出一次。');
@@ -97,7 +78,7 @@ test('a new mail tapped three times is sent once and the composer closes once', 
   // While the answer is awaited: the button is off and the overlay stays (checked softly so a count follows).
   await expect.soft(form.locator('ion-button.send')).toHaveAttribute('disabled', '', { timeout: 300 });
   await expect.soft(page.locator('ion-loading')).toContainText('正在发送中!请稍后...', { timeout: 300 });
-  await shot(page, info, 'compose-waiting');
+  await shot(page, 'compose-waiting');
   await sentOnce(page, oa, errors, '发送成功！');
 
   expect(received(oa.server, 'POST', '/api/document/SendDocument')).toHaveLength(1);
@@ -155,6 +136,7 @@ test.describe('from a mail being read', () => {
     for (const ms of [400, 1600]) {
       await page.waitForTimeout(Math.max(0, start + ms - Date.now()));
       await page.touchscreen.tap(reply.x, reply.y);
+      // No second dialog is to come; give one the moment it would take to show, so a second send would follow.
       await page.waitForTimeout(150);
       await confirmIfAsked(page, '回复消息');
     }
@@ -166,7 +148,7 @@ test.describe('from a mail being read', () => {
   });
 });
 
-test('a flow step tapped three times is processed once', async ({ page, oa }, info) => {
+test('a flow step tapped three times is processed once', async ({ page, oa }) => {
   const errors = recordErrors(page);
   const title = '关于印发《明德大学公文处理办法》的通知';
   const doc = oa.db().prepare('SELECT id FROM documents WHERE title = ?').get(title) as { id: string };
@@ -185,7 +167,7 @@ test('a flow step tapped three times is processed once', async ({ page, oa }, in
   oa.server.setLatency(SLOW_MS);
   await tapRepeatedly(page, send);
   await expect.soft(send).toHaveAttribute('disabled', '', { timeout: 300 });
-  await shot(page, info, 'flow-waiting');
+  await shot(page, 'flow-waiting');
   await sentOnce(page, oa, errors, '发送成功！');
 
   expect(received(oa.server, 'POST', '/api/flow/SendDocument')).toHaveLength(1);
@@ -194,7 +176,7 @@ test('a flow step tapped three times is processed once', async ({ page, oa }, in
   await expect(currentList(page).locator('ion-title')).toHaveText('发文审批');
 });
 
-test('"全部撤回" tapped three times recalls each delivery once', async ({ page, oa }, info) => {
+test('"全部撤回" tapped three times recalls each delivery once', async ({ page, oa }) => {
   const mail = oa
     .db()
     .prepare(
@@ -214,7 +196,7 @@ test('"全部撤回" tapped three times recalls each delivery once', async ({ pa
   await tapRepeatedly(page, button);
   await expect.soft(button).toHaveAttribute('disabled', '', { timeout: 300 });
   await expect.soft(page.locator('ion-loading')).toContainText('正在撤回。。。', { timeout: 300 });
-  await shot(page, info, 'repeal-waiting');
+  await shot(page, 'repeal-waiting');
   const recalls = async () => (await shownMessages(page)).filter((m) => m.startsWith('撤回'));
   await expect.poll(async () => (await recalls()).length, { timeout: 10_000 }).toBe(mail.n);
   oa.server.setLatency(0);
@@ -247,6 +229,7 @@ async function rowActionTwice(page: Page, row: Locator, action: string, dialogTi
     if ((await shownMessages(page)).some((m) => m.endsWith('成功！'))) break;
     await row.evaluate((e) => (e as HTMLElement & { open(side: 'end'): Promise<void> }).open('end'));
     await page.touchscreen.tap(option.x, option.y);
+    // No second dialog is to come; give one the moment it would take to show, so a second send would follow.
     await page.waitForTimeout(250);
     await confirmIfAsked(page, dialogTitle);
   }
@@ -262,7 +245,7 @@ test('a flow row recalled and tried again while the server is slow is recalled o
     )
     .get(DEMO) as { id: string; title: string; folder: string };
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow ion-toggle.processed-toggle').click();
   await openFolder(page, '流程', last.folder);
   const row = currentList(page).locator('detail-list-item ion-item-sliding', { hasText: last.title }).first();
