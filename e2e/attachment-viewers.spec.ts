@@ -65,6 +65,8 @@ test.describe('a text file that reads like JSON', () => {
   const TEXT = '{"count": 0,  "price": 1.50, "serial": 12345678901234567890, "ok": false}';
   // The server's own sample files, with the text file's content replaced.
   test.use({
+    // Playwright reads what a fixture depends on from this pattern: this one depends on nothing.
+    // eslint-disable-next-line no-empty-pattern
     serverSettings: async ({}, use) => {
       const samples = mkdtempSync(join(tmpdir(), 'oa-samples-'));
       cpSync(DEFAULT_SAMPLES_DIR, samples, { recursive: true });
