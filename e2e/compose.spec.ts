@@ -4,6 +4,7 @@ import { choosePersons, composer, openNewMail } from './support/compose';
 import { DEMO, loginThroughUi } from './support/login';
 import { detail, openFolder, openRow, openSegment } from './support/navigation';
 import { shot } from './support/screenshots';
+import { inboxMailFromOthers } from './support/records';
 
 /** Opens the department chooser from the composer and walks down to a department by titles. */
 async function chooseDepartment(page: Page, path: string[]): Promise<void> {
@@ -85,18 +86,6 @@ test('the send button waits for a subject, a recipient and a body', async ({ pag
   await shot(page, 'compose-invalid');
 });
 
-/** A mail in demo's inbox, from someone other than demo. */
-function inboxMail(oa: { db(): import('better-sqlite3').Database }, skip = 0) {
-  return oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, d.sender_id, d.sender_name FROM mailbox m JOIN documents d ON d.id = m.doc_id
-       WHERE m.user_id = ? AND m.folder = '收件箱' AND m.recalled = 0 AND d.sender_id <> ?
-       ORDER BY d.pub_time DESC, d.id DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(DEMO, DEMO, skip) as { id: string; title: string; sender_id: string; sender_name: string };
-}
-
 async function openInboxMail(page: Page, title: string): Promise<void> {
   await openFolder(page, '消息', '收件箱');
   await openRow(page, title);
@@ -108,7 +97,7 @@ test('forwarding from the detail page sends the source with the typed addition t
   page,
   oa,
 }) => {
-  const src = inboxMail(oa);
+  const src = inboxMailFromOthers(oa);
   await loginThroughUi(page, oa.appUrl);
   await openInboxMail(page, src.title);
   const f = detail(page).locator('mail-send');
@@ -132,7 +121,7 @@ test('forwarding from the detail page sends the source with the typed addition t
 });
 
 test('a confirmed reply goes to the sender alone, whoever was chosen', async ({ page, oa }) => {
-  const src = inboxMail(oa, 1);
+  const src = inboxMailFromOthers(oa, 1);
   await loginThroughUi(page, oa.appUrl);
   await openInboxMail(page, src.title);
   const f = detail(page).locator('mail-send');

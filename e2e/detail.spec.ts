@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { DEMO, loginThroughUi } from './support/login';
 import { currentList, detail, openFolder, openRow, openSegment, settled, tab } from './support/navigation';
 import { shot } from './support/screenshots';
+import { newestInFolder } from './support/records';
 
 /** Footer button texts of the detail page on show. */
 async function footerTexts(page: Page): Promise<string[]> {
@@ -63,13 +64,7 @@ test('a read mail makes no read mark; an outbox mail adds the 发件情况 segme
   oa,
   page,
 }) => {
-  const sent = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title FROM mailbox m JOIN documents d ON d.id = m.doc_id
-       WHERE m.user_id = ? AND m.folder = '发件箱' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string };
+  const sent = newestInFolder(oa, '发件箱');
   const calls: string[] = [];
   page.on('request', (r: Request) => {
     const u = new URL(r.url());

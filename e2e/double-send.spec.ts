@@ -22,6 +22,7 @@ import {
   tapRepeatedly,
 } from './support/repeat-taps';
 import { shot } from './support/screenshots';
+import { flowSentOnLast, inboxMailFromOthers, newestInFolder, POLICE2 } from './support/records';
 
 // Every send below meets a server that takes 2 s to answer; the user taps again after 400 ms and 1600 ms.
 const SLOW_MS = 2000;
@@ -88,20 +89,9 @@ test('a new mail tapped three times is sent once and the composer closes once', 
 });
 
 test.describe('from a mail being read', () => {
-  function inboxMail(oa: Oa) {
-    return oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_name FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '收件箱' AND m.recalled = 0 AND d.sender_id <> ?
-         ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(DEMO, DEMO) as { id: string; title: string; sender_name: string };
-  }
-
   test('a forward tapped three times is sent once and the detail page closes once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const src = inboxMail(oa);
+    const src = inboxMailFromOthers(oa);
     await loginThroughUi(page, oa.appUrl);
     await openDocument(page, '消息', '收件箱', src.title, '转发');
     const form = detail(page).locator('mail-send');
@@ -119,7 +109,7 @@ test.describe('from a mail being read', () => {
 
   test('a reply confirmed and then tapped again is sent once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const src = inboxMail(oa);
+    const src = inboxMailFromOthers(oa);
     await loginThroughUi(page, oa.appUrl);
     await openDocument(page, '消息', '收件箱', src.title, '转发');
     const form = detail(page).locator('mail-send');
@@ -236,14 +226,7 @@ async function rowActionTwice(page: Page, row: Locator, action: string, dialogTi
 }
 
 test('a flow row recalled and tried again while the server is slow is recalled once', async ({ page, oa }) => {
-  const last = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, f.title AS folder FROM documents d JOIN folders f ON f.id = d.folder_id
-       WHERE d.category = 1 AND (SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1) = ?
-       ORDER BY d.id LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string; folder: string };
+  const last = flowSentOnLast(oa);
   await loginThroughUi(page, oa.appUrl);
   await tab(page, '流程').click();
   await page.locator('page-flow ion-toggle.processed-toggle').click();
@@ -293,14 +276,8 @@ test.describe('telegrams', () => {
 
   test('a telegram receipt tapped three times is sent once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const user = '1043';
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(user) as { id: string; title: string };
+    const user = POLICE2;
+    const tele = newestInFolder(oa, '待收电报', user);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title, '处理');
     const send = detail(page).locator('telegram-process ion-button.send');

@@ -3,6 +3,7 @@ import { swipeLeft } from './support/gestures';
 import { DEMO, loginThroughUi } from './support/login';
 import { currentList, settled, tab } from './support/navigation';
 import { shot } from './support/screenshots';
+import { flowSentOnLast } from './support/records';
 
 test('the processed switch asks for category 6 and back for 1, one request each', async ({ oa, page }) => {
   const types: string[] = [];
@@ -30,15 +31,7 @@ test('the processed switch asks for category 6 and back for 1, one request each'
 });
 
 test('a processed flow row offers "回撤"; the recall is sent and its result shown', async ({ oa, page }) => {
-  // A flow the demo user sent on last, so the server lets him take it back.
-  const last = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, f.title AS folder FROM documents d JOIN folders f ON f.id = d.folder_id
-       WHERE d.category = 1 AND (SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1) = ?
-       ORDER BY d.id LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string; folder: string };
+  const last = flowSentOnLast(oa);
   expect(last).toBeTruthy();
 
   const recalls: URL[] = [];

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { DEMO, loginThroughUi } from './support/login';
 import { chooseInSheet, currentList, detail, openDocument, openSegment } from './support/navigation';
 import { shot } from './support/screenshots';
+import { newestInFolder, POLICE2 } from './support/records';
 
 /** Picks an entry of an action-sheet choice. */
 async function pick(page: Page, select: ReturnType<Page['locator']>, text: string): Promise<void> {
@@ -164,14 +165,8 @@ test.describe('telegrams', () => {
   test.use({ deployment: { useUnit: '公安' } });
 
   test('a telegram is acknowledged with a state and a remark, addressed to its sender', async ({ oa, page }) => {
-    const user = '1043';
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(user) as { id: string; title: string; sender_id: string };
+    const user = POLICE2;
+    const tele = newestInFolder(oa, '待收电报', user);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title);
     await openSegment(page, '处理');
@@ -207,13 +202,7 @@ test.describe('telegrams', () => {
       if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/document/SendDocument'))
         bodies.push(r.postDataJSON());
     });
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = '1043' AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get() as { id: string; title: string; sender_id: string };
+    const tele = newestInFolder(oa, '待收电报', POLICE2);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title);
     await openSegment(page, '处理');

@@ -44,16 +44,22 @@ async function typeDraft(page: Page) {
   return c;
 }
 
+/** Logs in, types a mail, lets the login expire on the server and sends: the login page comes up over it. */
+async function sendAfterExpiry(page: Page, oa: Oa) {
+  await loginThroughUi(page, oa.appUrl);
+  const c = await typeDraft(page);
+  expireLogins(oa);
+  await c.locator('ion-button.send').click();
+  await confirmExpiry(page);
+  return c;
+}
+
 test.describe('expired login', () => {
   test('a send with an expired login: one alert, the login page, and after the login the typed mail is still there', async ({
     page,
     oa,
   }) => {
-    await loginThroughUi(page, oa.appUrl);
-    const c = await typeDraft(page);
-    expireLogins(oa);
-    await c.locator('ion-button.send').click();
-    await confirmExpiry(page);
+    const c = await sendAfterExpiry(page, oa);
     await shot(page, 'relogin');
     expect(oa.db().prepare("SELECT COUNT(*) AS n FROM documents WHERE title = '周会改期'").get()).toEqual({ n: 0 });
 
@@ -106,11 +112,7 @@ test.describe('expired login', () => {
     page,
     oa,
   }) => {
-    await loginThroughUi(page, oa.appUrl);
-    const c = await typeDraft(page);
-    expireLogins(oa);
-    await c.locator('ion-button.send').click();
-    await confirmExpiry(page);
+    await sendAfterExpiry(page, oa);
     await fillLogin(page, 'symbol', 'a&b=c+d 1');
     await expect(page.locator('page-index .user-name')).toHaveText('赵敏');
     await expect(page.locator('page-mail-create')).toHaveCount(0);

@@ -4,7 +4,6 @@ import {
   AlertController,
   LoadingController,
   ModalController,
-  PopoverController,
   ToastController,
 } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -122,7 +121,6 @@ export class FakeOverlays {
   readonly loading = new FakeOverlayController((o) => this.loadings.push(String(o['message'])));
   readonly actionSheet = new FakeOverlayController();
   readonly modal = new FakeOverlayController();
-  readonly popover = new FakeOverlayController();
 
   get providers(): Provider[] {
     return [
@@ -131,7 +129,6 @@ export class FakeOverlays {
       { provide: LoadingController, useValue: this.loading },
       { provide: ActionSheetController, useValue: this.actionSheet },
       { provide: ModalController, useValue: this.modal },
-      { provide: PopoverController, useValue: this.popover },
     ];
   }
 
