@@ -137,10 +137,12 @@ test.describe('public-security deployment', () => {
     await row(page, '校园风光.jpg').locator('.attachment-title').click();
     // An image is a plain load of the download address in the image viewer.
     const jpg = mail.attaches().find((a) => a.Title === '校园风光.jpg')!;
-    await expect(page.locator('ion-modal attachment-show-img img')).toHaveAttribute(
+    const picture = page.locator('ion-modal attachment-show-img img');
+    await expect(picture).toHaveAttribute(
       'src',
       `${oa.server.baseUrl}DownloadHandler.ashx?id=${encodeURIComponent(jpg.Url)}`,
     );
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
     await shot(page, 'attachment-image-viewer');
   });
 });

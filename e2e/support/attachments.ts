@@ -1,7 +1,7 @@
 import { expect, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { loginThroughUi } from './login';
-import { currentList, detail, openSegment, settled, tab } from './navigation';
+import { currentList, detail, openFolder, openSegment, settled } from './navigation';
 
 export { detail };
 
@@ -38,9 +38,9 @@ export async function giveNewestMail(page: Page, attaches: Attach[]): Promise<vo
 
 /** From the tabs: opens the newest inbox mail (or the one `index` rows below it) and its 附件 segment. */
 export async function openNewestMailAttachments(page: Page, index = 0): Promise<void> {
-  await tab(page, '消息').click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
+  await openFolder(page, '消息', '收件箱');
   await currentList(page).locator('detail-list-item ion-item').nth(index).click();
+  await expect(detail(page)).toBeVisible();
   await settled(page);
   await openSegment(page, '附件');
 }

@@ -15,27 +15,49 @@ export function tab(page: Page, title: string): Locator {
 }
 
 /**
- * What still moves on the screen: a page Ionic has put in but not yet shown (`ion-page-invisible`) or is still
+ * Waits in the page until nothing has moved for a few frames, and returns what still moves if that does not come
+ * within the time given. Moving are: a page Ionic has put in but not yet shown (`ion-page-invisible`) or is still
  * sliding (it takes pointer events off both pages until the transition ends), and any animation with an end
- * (overlays coming and going, a sliding row) that is still running. Spinners run for ever and do not count.
+ * (overlays coming and going, a sliding row), in the document or in a shadow root, that is still running;
+ * spinners run for ever and do not count. The few frames bridge the moment between an overlay being put in and
+ * its animation starting.
  */
-function moving(): string[] {
-  const out: string[] = [];
-  for (const el of Array.from(document.querySelectorAll('.ion-page-invisible')))
-    out.push(`${el.tagName.toLowerCase()} not yet shown`);
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.ion-page')))
-    if (el.style.pointerEvents === 'none') out.push(`${el.tagName.toLowerCase()} in transition`);
-  for (const a of document.getAnimations()) {
-    if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) continue;
-    const target = (a.effect as KeyframeEffect | null)?.target;
-    out.push(`${target?.tagName.toLowerCase() ?? 'something'} animating`);
-  }
-  return out;
+function restInPage({ frames, timeoutMs }: { frames: number; timeoutMs: number }): Promise<string[]> {
+  const moving = (): string[] => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('.ion-page-invisible')))
+      out.push(`${el.tagName.toLowerCase()} not yet shown`);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('.ion-page')))
+      if (el.style.pointerEvents === 'none') out.push(`${el.tagName.toLowerCase()} in transition`);
+    // The document lists only the animations of its own tree; each shadow root lists those of its tree.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of Array.from(roots[i].querySelectorAll('*'))) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (const a of roots.flatMap((r) => r.getAnimations())) {
+      if (a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) continue;
+      const target = (a.effect as KeyframeEffect | null)?.target;
+      out.push(`${target?.tagName.toLowerCase() ?? 'something'} animating`);
+    }
+    return out;
+  };
+  return new Promise((resolve) => {
+    const end = performance.now() + timeoutMs;
+    let still = 0;
+    const look = () => {
+      const now = moving();
+      still = now.length ? 0 : still + 1;
+      if (still >= frames) resolve([]);
+      else if (performance.now() > end) resolve(now);
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
 }
 
 /** Waits until the screen stands still: every page transition, overlay entrance and slide has ended. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(moving), { message: 'the screen comes to rest', intervals: [50] }).toEqual([]);
+  const moving = await page.evaluate(restInPage, { frames: 3, timeoutMs: 10_000 });
+  expect(moving, 'the screen comes to rest').toEqual([]);
 }
 
 /** From the tabs: opens a folder of a tab's classify list and waits for its list page to have come in. */
