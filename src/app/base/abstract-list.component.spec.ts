@@ -5,6 +5,7 @@ import { LoginUser } from '../models/login-user';
 import { AbstractComponent } from './abstract.component';
 import { AbstractListComponent, chooseColor } from './abstract-list.component';
 import { FakeOverlays } from '../../testing/overlays';
+import { tick } from '../../testing/tick';
 
 @Component({ selector: 'test-list', standalone: true, template: '' })
 class TestListPage extends AbstractListComponent {}
@@ -63,7 +64,7 @@ describe('AbstractListComponent', () => {
           list.closeLoading();
         }
       });
-      await new Promise((r) => setTimeout(r, 0));
+      await tick();
       list.closeLoading();
       expect([outcome, complete.mock.calls.length, !!list.drowDownRefresher]).toEqual([outcome, 0, true]);
       settle(outcome === 'resolve');
