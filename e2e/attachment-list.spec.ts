@@ -1,20 +1,9 @@
 import { Page } from '@playwright/test';
+import { openNewestMailAttachments, type Attach } from './support/attachments';
 import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
-
-interface Attach {
-  Title: string;
-  Url: string;
-  SizeString: string;
-}
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
+import { detail } from './support/navigation';
+import { shot } from './support/screenshots';
 
 /**
  * Gives the newest inbox mail every attachment the inbox holds, so one list shows every file type; the files
@@ -41,12 +30,7 @@ async function oneMailWithEveryType(page: Page): Promise<{ title: () => string; 
 
 async function openInboxMail(page: Page, appUrl: string, index = 0): Promise<void> {
   await loginThroughUi(page, appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
-  const rows = currentList(page).locator('detail-list-item ion-item');
-  await rows.nth(index).click();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
+  await openNewestMailAttachments(page, index);
 }
 
 function row(page: Page, title: string) {
@@ -76,12 +60,11 @@ test('a mail with every file type lists them with count, sizes and types, and op
   const list = detail(page).locator('attachment');
   await expect(list.locator('.attachment-count')).toHaveText(`共 ${attaches.length} 个附件`);
   await expect(list.locator('.attachment-title')).toHaveText(attaches.map((a) => a.Title));
-  await expect(list.locator('.attachment-size span')).toHaveText(attaches.map((a) => a.SizeString));
+  await expect(list.locator('.attachment-size span')).toHaveText(attaches.map((a) => a.SizeString ?? ''));
   await expect(row(page, '会议纪要.v2.final.pdf').locator('ion-badge')).toHaveText('v2.final.pdf');
   await expect(row(page, '现场照片.JPG').locator('ion-badge')).toHaveText('JPG');
   await expect(list.locator('button.download')).toHaveCount(attaches.length);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/attachment-list.png' });
+  await shot(page, 'attachment-list');
 
   // An archive opens nothing and says so.
   await row(page, '资料汇编.zip').locator('.attachment-title').click();
@@ -94,8 +77,7 @@ test('a mail with every file type lists them with count, sizes and types, and op
   await expect(modal.locator('.viewer-title')).toContainText('会议记录.txt');
   // Shown inline, laid out as HTML: the text's line breaks collapse.
   await expect(modal.locator('.viewer-text-body')).toContainText('会议记录 时间');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/attachment-text-viewer.png' });
+  await shot(page, 'attachment-text-viewer');
   await modal.locator('.viewer-back').click();
   await expect(modal).toHaveCount(0);
   await expect(detail(page).locator('[data-segment="AttachmentComponent"]')).toBeVisible();
@@ -110,8 +92,7 @@ test('a mail with every file type lists them with count, sizes and types, and op
   await expect(modal.locator('.viewer-title')).toContainText('会议纪要.pdf');
   // Drawn from the server's PDF rendering of the file.
   await expect(modal.locator('attachment-content .pdf-indicator')).toHaveText(/^页数:1\/[1-9]\d*$/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/attachment-pdf-viewer.png' });
+  await shot(page, 'attachment-pdf-viewer');
   await modal.locator('.viewer-back').click();
   await expect(modal).toHaveCount(0);
 
@@ -156,11 +137,12 @@ test.describe('public-security deployment', () => {
     await row(page, '校园风光.jpg').locator('.attachment-title').click();
     // An image is a plain load of the download address in the image viewer.
     const jpg = mail.attaches().find((a) => a.Title === '校园风光.jpg')!;
-    await expect(page.locator('ion-modal attachment-show-img img')).toHaveAttribute(
+    const picture = page.locator('ion-modal attachment-show-img img');
+    await expect(picture).toHaveAttribute(
       'src',
       `${oa.server.baseUrl}DownloadHandler.ashx?id=${encodeURIComponent(jpg.Url)}`,
     );
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: '/tmp/shots/attachment-image-viewer.png' });
+    await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    await shot(page, 'attachment-image-viewer');
   });
 });

@@ -5,11 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_SAMPLES_DIR } from '../server/src/samples';
 import { closeViewer, detail, fileOf, openAttachment, openAttachments, viewer } from './support/attachments';
 import { expect, test } from './support/fixtures';
-
-const shots = process.env['OA_SHOTS'];
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: join(shots, name) });
-}
+import { shot } from './support/screenshots';
 
 /** The pdf.js workers alive in the page (each loading task runs one). */
 function pdfWorkers(page: Page): number {
@@ -20,7 +16,7 @@ test('a file of no viewer kind says so by name and offers to take it out of the 
   const v2 = fileOf(oa, '会议纪要.v2.final.pdf');
   const shout = { ...fileOf(oa, '数据统计图.png'), Title: '数据统计图.PNG' };
   await openAttachments(page, oa.appUrl, [v2, shout, fileOf(oa, '会议纪要.pdf')]);
-  await shot(page, 'attachment-icons.png');
+  await shot(page, 'attachment-icons');
   // The row icon follows the dispatch: only the plain .pdf carries the PDF icon.
   const icons = detail(page).locator('attachment .type-icon');
   await expect(icons).toHaveCount(3);
@@ -38,7 +34,7 @@ test('a file of no viewer kind says so by name and offers to take it out of the 
   await expect(note.locator('.no-preview-text')).toHaveText('暂不支持预览该类型文件');
   // Nothing is fetched for a file that has no preview.
   expect(requests.filter((u) => u.includes('DownloadHandler.ashx'))).toEqual([]);
-  await shot(page, 'viewer-no-preview.png');
+  await shot(page, 'viewer-no-preview');
 
   // The button hands the plain download address to the browser, and the server has the file there.
   const [popup] = await Promise.all([page.waitForEvent('popup'), note.locator('.no-preview-download').click()]);
@@ -61,7 +57,7 @@ test.describe('public-security deployment', () => {
     await openAttachment(page, '扫描件.tif');
     await expect(viewer(page).locator('.no-preview-text')).toHaveText('暂不支持预览该类型文件');
     await expect(viewer(page).locator('.no-preview-download')).toHaveCount(0);
-    await shot(page, 'viewer-no-preview-ga.png');
+    await shot(page, 'viewer-no-preview-ga');
   });
 });
 
@@ -69,6 +65,8 @@ test.describe('a text file that reads like JSON', () => {
   const TEXT = '{"count": 0,  "price": 1.50, "serial": 12345678901234567890, "ok": false}';
   // The server's own sample files, with the text file's content replaced.
   test.use({
+    // Playwright reads what a fixture depends on from this pattern: this one depends on nothing.
+    // eslint-disable-next-line no-empty-pattern
     serverSettings: async ({}, use) => {
       const samples = mkdtempSync(join(tmpdir(), 'oa-samples-'));
       cpSync(DEFAULT_SAMPLES_DIR, samples, { recursive: true });

@@ -1,11 +1,8 @@
 import { Page } from '@playwright/test';
+import { openNewMail as openComposer, tickPersons } from './support/compose';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
+import { settled } from './support/navigation';
+import { shot } from './support/screenshots';
 
 function chooser(page: Page) {
   return page.locator('page-mail-create choose-person');
@@ -20,11 +17,8 @@ function orgRow(page: Page, title: string) {
 }
 
 async function openNewMail(page: Page, appUrl: string): Promise<void> {
-  await loginThroughUi(page, appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('page-mail ion-fab-button.mail-create').click();
+  await openComposer(page, appUrl);
   await expect(chooser(page).locator('.depart-title')).toHaveText('校长办公室');
-  await settled(page);
 }
 
 async function openDepartments(page: Page): Promise<void> {
@@ -46,13 +40,6 @@ async function options(page: Page): Promise<{ labels: string[]; checked: string[
   return { labels, checked };
 }
 
-async function tick(page: Page, names: string[]): Promise<void> {
-  const alert = page.locator('ion-alert');
-  for (const n of names) await alert.locator('button.alert-checkbox-button', { hasText: n }).click();
-  await alert.locator('button', { hasText: '确认' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 test('department chooser: descend, search within the level, empty the search, and the two groups', async ({
   page,
   oa,
@@ -70,7 +57,7 @@ test('department chooser: descend, search within the level, empty the search, an
   await orgRow(page, '明德大学').click();
   await expect(orgRow(page, '校长办公室')).toBeVisible();
   await expect(modal(page).locator('.selected-note')).toHaveText('明德大学');
-  await page.screenshot({ path: '/tmp/shots/choose-department.png' });
+  await shot(page, 'choose-department');
 
   const search = modal(page).locator('ion-searchbar input');
   await search.fill('办公');
@@ -79,7 +66,7 @@ test('department chooser: descend, search within the level, empty the search, an
   await search.fill('财');
   await expect(page.locator('ion-toast')).toContainText('搜索结果为空，检查后重试！');
   await expect(modal(page).locator('.organisation ion-item')).toHaveText(['校长办公室', '党委办公室']);
-  await page.screenshot({ path: '/tmp/shots/choose-department-search.png' });
+  await shot(page, 'choose-department-search');
   // Emptying the field returns to the level the page was opened at, not the level above the search.
   await search.fill('');
   await expect(modal(page).locator('.organisation ion-item')).toHaveText(['明德大学']);
@@ -111,6 +98,7 @@ test('backing out after several descents keeps the department and asks for no pe
   await modal(page).locator('ion-button.close-button').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(chooser(page).locator('.depart-title')).toHaveText('校长办公室');
+  // Nothing is to be asked for: give a stray request the moment it would take.
   await page.waitForTimeout(500);
   expect(memberQueries).toEqual([]);
 });
@@ -133,7 +121,7 @@ test('choices accumulate across departments; a user group names each member with
     '黄磊[校长办公室]',
     '秦月[校长办公室]',
   ]);
-  await tick(page, ['陈静', '杨帆']);
+  await tickPersons(page, ['陈静', '杨帆']);
   await expect(chooser(page).locator('.chosen-count')).toHaveText('(已选择2人！)');
 
   await openDepartments(page);
@@ -150,8 +138,8 @@ test('choices accumulate across departments; a user group names each member with
     '冯浩[信息中心]',
   ]);
   expect(o.checked).toEqual(['陈静[校长办公室]', '杨帆[校长办公室]']);
-  await page.screenshot({ path: '/tmp/shots/choose-person-options.png' });
-  await tick(page, ['冯浩']);
+  await shot(page, 'choose-person-options');
+  await tickPersons(page, ['冯浩']);
   await expect(chooser(page).locator('.chosen-count')).toHaveText('(已选择3人！)');
   expect(groupQueries.map((u) => [u.searchParams.get('departId'), u.searchParams.get('userId')])).toEqual([
     ['G01', '1001'],
@@ -159,6 +147,6 @@ test('choices accumulate across departments; a user group names each member with
 
   // Unticking everybody removes the count.
   await chooser(page).locator('ion-select').click();
-  await tick(page, ['陈静', '杨帆', '冯浩']);
+  await tickPersons(page, ['陈静', '杨帆', '冯浩']);
   await expect(chooser(page).locator('.chosen-count')).toHaveCount(0);
 });

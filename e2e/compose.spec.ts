@@ -1,25 +1,10 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-function composer(page: Page) {
-  return page.locator('page-mail-create mail-send');
-}
-
-async function openNewMail(page: Page, appUrl: string): Promise<void> {
-  await loginThroughUi(page, appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('page-mail ion-fab-button.mail-create').click();
-  await expect(page.locator('page-mail-create ion-title')).toHaveText('新邮件');
-  await settled(page);
-}
+import { choosePersons, composer, openNewMail } from './support/compose';
+import { DEMO, loginThroughUi } from './support/login';
+import { detail, openFolder, openRow, openSegment } from './support/navigation';
+import { shot } from './support/screenshots';
+import { inboxMailFromOthers } from './support/records';
 
 /** Opens the department chooser from the composer and walks down to a department by titles. */
 async function chooseDepartment(page: Page, path: string[]): Promise<void> {
@@ -32,31 +17,22 @@ async function chooseDepartment(page: Page, path: string[]): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-/** Ticks persons in the multiple choice and confirms. */
-async function choosePersons(page: Page, names: string[], form = composer(page)): Promise<void> {
-  await form.locator('choose-person ion-select').click();
-  const alert = page.locator('ion-alert');
-  for (const n of names) await alert.locator('button.alert-checkbox-button', { hasText: n }).click();
-  await alert.locator('button', { hasText: '确认' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 test('a new mail to two persons of another department reaches both inboxes with receipts', async ({ page, oa }) => {
   await openNewMail(page, oa.appUrl);
   const c = composer(page);
   await expect(c.locator('choose-person .depart-title')).toHaveText('校长办公室');
-  await page.screenshot({ path: '/tmp/shots/compose-new.png' });
+  await shot(page, 'compose-new');
 
   await chooseDepartment(page, ['明德大学', '财务处']);
   await expect(c.locator('choose-person .depart-title')).toHaveText('财务处');
-  await choosePersons(page, ['林芳', '罗刚']);
+  await choosePersons(page, c, ['林芳', '罗刚']);
   await expect(c.locator('.chosen-count')).toHaveText('(已选择2人！)');
   await c.locator('ion-input input').fill('预算通知');
   await c.locator('ion-textarea textarea').fill('请于周五前提交预算。');
-  await page.screenshot({ path: '/tmp/shots/compose-filled.png' });
+  await shot(page, 'compose-filled');
   await c.locator('ion-button.send').click();
   await expect(page.locator('ion-alert')).toContainText('发送成功！');
-  await page.screenshot({ path: '/tmp/shots/compose-sent.png' });
+  await shot(page, 'compose-sent');
   await page.locator('ion-alert button').click();
   await expect(page.locator('page-mail-create')).toHaveCount(0);
 
@@ -79,7 +55,7 @@ test('a new mail to two persons of another department reaches both inboxes with 
 test('a send with the server gone shows the network failure and keeps what was typed', async ({ page, oa }) => {
   await openNewMail(page, oa.appUrl);
   const c = composer(page);
-  await choosePersons(page, ['陈静']);
+  await choosePersons(page, c, ['陈静']);
   await c.locator('ion-input input').fill('明日会议');
   await c.locator('ion-textarea textarea').fill('上午九点，三楼会议室。');
   await oa.server.close();
@@ -99,7 +75,7 @@ test('the send button waits for a subject, a recipient and a body', async ({ pag
   const send = c.locator('ion-button.send');
   await expect(c.locator('ion-button.reply')).toHaveAttribute('disabled');
   await expect(send).toHaveAttribute('disabled');
-  await choosePersons(page, ['陈静']);
+  await choosePersons(page, c, ['陈静']);
   await expect(send).toHaveAttribute('disabled');
   await c.locator('ion-textarea textarea').fill('内容');
   await expect(send).not.toHaveAttribute('disabled');
@@ -107,32 +83,13 @@ test('the send button waits for a subject, a recipient and a body', async ({ pag
   await c.locator('ion-textarea textarea').focus();
   await expect(c.locator('.title-error')).toHaveText('请填写邮件名称');
   await expect(send).toHaveAttribute('disabled');
-  await page.screenshot({ path: '/tmp/shots/compose-invalid.png' });
+  await shot(page, 'compose-invalid');
 });
 
-/** A mail in demo's inbox, from someone other than demo. */
-function inboxMail(oa: { db(): import('better-sqlite3').Database }, skip = 0) {
-  return oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, d.sender_id, d.sender_name FROM mailbox m JOIN documents d ON d.id = m.doc_id
-       WHERE m.user_id = ? AND m.folder = '收件箱' AND m.recalled = 0 AND d.sender_id <> ?
-       ORDER BY d.pub_time DESC, d.id DESC LIMIT 1 OFFSET ?`,
-    )
-    .get(DEMO, DEMO, skip) as { id: string; title: string; sender_id: string; sender_name: string };
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
 async function openInboxMail(page: Page, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
-  await page.locator('list:not(.ion-page-hidden) detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-  await detail(page).locator('ion-segment-button', { hasText: '转发' }).click();
+  await openFolder(page, '消息', '收件箱');
+  await openRow(page, title);
+  await openSegment(page, '转发');
   await expect(detail(page).locator('mail-send')).toBeVisible();
 }
 
@@ -140,15 +97,15 @@ test('forwarding from the detail page sends the source with the typed addition t
   page,
   oa,
 }) => {
-  const src = inboxMail(oa);
+  const src = inboxMailFromOthers(oa);
   await loginThroughUi(page, oa.appUrl);
   await openInboxMail(page, src.title);
   const f = detail(page).locator('mail-send');
   await expect(f.locator('ion-input input')).toHaveValue('转发：' + src.title);
   await expect(f.locator('ion-textarea .label-text')).toHaveText('补充内容');
   await expect(f.locator('ion-button.reply')).not.toHaveAttribute('disabled');
-  await choosePersons(page, ['杨帆'], f);
-  await page.screenshot({ path: '/tmp/shots/compose-forward.png' });
+  await choosePersons(page, f, ['杨帆']);
+  await shot(page, 'compose-forward');
   await f.locator('ion-button.send').click();
   await expect(page.locator('ion-alert')).toContainText('发送成功！');
   await page.locator('ion-alert button').click();
@@ -164,17 +121,17 @@ test('forwarding from the detail page sends the source with the typed addition t
 });
 
 test('a confirmed reply goes to the sender alone, whoever was chosen', async ({ page, oa }) => {
-  const src = inboxMail(oa, 1);
+  const src = inboxMailFromOthers(oa, 1);
   await loginThroughUi(page, oa.appUrl);
   await openInboxMail(page, src.title);
   const f = detail(page).locator('mail-send');
-  await choosePersons(page, ['杨帆'], f);
+  await choosePersons(page, f, ['杨帆']);
   await f.locator('ion-textarea textarea').fill('已收到，谢谢。');
   await f.locator('ion-button.reply').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('回复消息');
   await expect(dialog.locator('.alert-message')).toHaveText(`是否回复消息给：${src.sender_name}?`);
-  await page.screenshot({ path: '/tmp/shots/compose-reply-confirm.png' });
+  await shot(page, 'compose-reply-confirm');
   await dialog.locator('button', { hasText: '确认' }).click();
   await expect(page.locator('ion-alert', { hasText: '发送成功！' })).toBeVisible();
 

@@ -1,38 +1,14 @@
 import { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
+import { DEMO, loginThroughUi } from './support/login';
+import { currentList, detail, openFolder, openRow, openSegment, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
+import { newestInFolder } from './support/records';
 
 /** Footer button texts of the detail page on show. */
 async function footerTexts(page: Page): Promise<string[]> {
   const labels = detail(page).locator('ion-footer ion-segment-button ion-label');
   return (await labels.allTextContents()).map((t) => t.trim());
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-async function openFolder(page: Page, tab: string, folder: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-}
-
-async function openRow(page: Page, title: string): Promise<void> {
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
 }
 
 function folderBadge(page: Page, folder: string) {
@@ -53,7 +29,7 @@ test('an unread inbox mail shows its body, is marked read once and the inbox cou
     if (u.pathname.endsWith('/ReadDocument')) reads.push(u);
   });
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await tab(page, '消息').click();
   const before = Number(await folderBadge(page, '收件箱').textContent());
   expect(before).toBeGreaterThan(0);
   await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
@@ -62,7 +38,7 @@ test('an unread inbox mail shows its body, is marked read once and the inbox cou
   await expect(detail(page).locator('bodyCom .body-html')).toContainText('各位同事');
   expect(await footerTexts(page)).toEqual(['转发', '正文', '附件']);
   await expect(detail(page).locator('ion-segment-button.segment-button-checked')).toHaveText(/正文/);
-  await page.screenshot({ path: '/tmp/shots/detail-inbox-mail.png' });
+  await shot(page, 'detail-inbox-mail');
 
   await expect
     .poll(
@@ -80,7 +56,7 @@ test('an unread inbox mail shows its body, is marked read once and the inbox cou
 
   await page.reload();
   await expect(page.locator('ion-tab-bar')).toBeVisible();
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await tab(page, '消息').click();
   await expect(folderBadge(page, '收件箱')).toHaveText(String(before - 1));
 });
 
@@ -88,13 +64,7 @@ test('a read mail makes no read mark; an outbox mail adds the 发件情况 segme
   oa,
   page,
 }) => {
-  const sent = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title FROM mailbox m JOIN documents d ON d.id = m.doc_id
-       WHERE m.user_id = ? AND m.folder = '发件箱' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string };
+  const sent = newestInFolder(oa, '发件箱');
   const calls: string[] = [];
   page.on('request', (r: Request) => {
     const u = new URL(r.url());
@@ -106,11 +76,10 @@ test('a read mail makes no read mark; an outbox mail adds the 发件情况 segme
   await openRow(page, sent.title);
   expect(await footerTexts(page)).toEqual(['转发', '正文', '附件', '发件情况']);
   await expect.poll(() => calls.sort()).toEqual(['DocumentReceiptStatus', 'QueryDocumentDetails']);
-  await detail(page).locator('ion-segment-button', { hasText: '发件情况' }).click();
+  await openSegment(page, '发件情况');
   await expect(detail(page).locator('[data-segment="SendHistoryComponent"]')).toBeVisible();
   await expect(detail(page).locator('[data-segment="BodyComponent"]')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/detail-outbox-history.png' });
+  await shot(page, 'detail-outbox-history');
   await detail(page).locator('ion-segment-button', { hasText: '正文' }).click();
   await expect(detail(page).locator('bodyCom .body-html')).toContainText('各位同事');
   expect(calls.filter((c) => c === 'ReadDocument')).toEqual([]);
@@ -130,12 +99,12 @@ test('a recalled mail offers only 正文', async ({ oa, page }) => {
   expect(await footerTexts(page)).toEqual(['正文']);
   await expect(detail(page).locator('bodyCom .body-html')).toHaveText('该邮件已被发件人撤回。');
   await expect(detail(page).locator('attachment, mail-send, history')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/detail-recalled.png' });
+  await shot(page, 'detail-recalled');
 });
 
 test('a pending flow has 处理 表单 正文 附件 历史; a processed one only 表单 正文 附件', async ({ oa, page }) => {
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow classify-list ion-item').first().click();
   const first = currentList(page).locator('detail-list-item ion-item').first();
   await first.click();
@@ -147,11 +116,10 @@ test('a pending flow has 处理 表单 正文 附件 历史; a processed one onl
       /^页数:1\/[1-9]\d*$/,
     );
   }
-  await page.screenshot({ path: '/tmp/shots/detail-flow.png' });
-  await detail(page).locator('ion-segment-button', { hasText: '表单' }).click();
+  await shot(page, 'detail-flow');
+  await openSegment(page, '表单');
   await expect(detail(page).locator('[data-segment="FromComponent"]')).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/detail-flow-form.png' });
+  await shot(page, 'detail-flow-form');
   await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
   await expect(detail(page).locator('attachment .attachment-count')).toBeVisible();
 
@@ -172,18 +140,16 @@ test('a library item shows 正文 and 附件 and asks for no body or read mark',
     if (/\/(ReadDocument|QueryDocumentDetails)$/.test(u.pathname)) calls.push(u.pathname);
   });
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '资料' }).click();
+  await tab(page, '资料').click();
   await page.locator('page-information classify-list ion-item').first().click();
   await currentList(page).locator('detail-list-item ion-item').first().click();
   await settled(page);
   expect(await footerTexts(page)).toEqual(['正文', '附件']);
   await expect(detail(page).locator('[data-segment="BodyComponent"] .pdf-indicator')).toHaveText(/^页数:1\/[1-9]\d*$/);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/detail-library-body.png' });
-  await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
+  await shot(page, 'detail-library-body');
+  await openSegment(page, '附件');
   await expect(detail(page).locator('attachment .attachment-count')).toHaveText('共 2 个附件');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/detail-library-attachments.png' });
+  await shot(page, 'detail-library-attachments');
   expect(calls).toEqual([]);
 });
 
@@ -196,7 +162,7 @@ test('a news item shows its content and no footer', async ({ oa, page }) => {
   await settled(page);
   await expect(detail(page).locator('bodyCom .body-html')).not.toBeEmpty();
   await expect(detail(page).locator('ion-footer')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/detail-news.png' });
+  await shot(page, 'detail-news');
 });
 
 test('an unsafe mail body is shown without running its script or handlers', async ({ oa, page }) => {
@@ -216,6 +182,7 @@ test('an unsafe mail body is shown without running its script or handlers', asyn
   const body = detail(page).locator('bodyCom .body-html');
   await expect(body).toContainText('可见正文');
   await body.locator('a').click();
+  // Nothing is to happen: give a script the link might run the moment it would take.
   await page.waitForTimeout(300);
   expect(await page.evaluate(() => (window as unknown as { __ran?: unknown }).__ran)).toBeUndefined();
   const html = await body.innerHTML();
@@ -233,7 +200,7 @@ test.describe('public-security deployment', () => {
     expect(await footerTexts(page)).toEqual(['转发', '处理', '正文', '附件']);
     await expect(detail(page).locator('[data-segment="BodyComponent"] attachment-content')).toHaveCount(1);
     await expect(detail(page).locator('telegram-process')).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/shots/detail-telegram.png' });
+    await shot(page, 'detail-telegram');
 
     await detail(page).locator('ion-back-button').click();
     await page.locator('ion-back-button').last().click();

@@ -1,53 +1,35 @@
 import type { Locator, Page } from '@playwright/test';
+import { choosePersons, composer } from './support/compose';
 import { expect, test, type Oa } from './support/fixtures';
-import { currentList, swipeLeft } from './support/gestures';
-import { loginThroughUi } from './support/login';
+import { swipeLeft } from './support/gestures';
+import { DEMO, loginThroughUi } from './support/login';
+import {
+  currentList,
+  detail,
+  openDocument as openDetail,
+  openFolder,
+  openSegment,
+  settled,
+  tab,
+} from './support/navigation';
 import {
   centreOf,
   received,
   recordErrors,
   recordMessages,
   settle,
-  shot,
   shownMessages,
   tapRepeatedly,
 } from './support/repeat-taps';
+import { shot } from './support/screenshots';
+import { flowSentOnLast, inboxMailFromOthers, newestInFolder, POLICE2 } from './support/records';
 
 // Every send below meets a server that takes 2 s to answer; the user taps again after 400 ms and 1600 ms.
 const SLOW_MS = 2000;
-const DEMO = '1001';
 
-function detail(page: Page): Locator {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-async function openFolder(page: Page, tab: string, folder: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-  await settled(page);
-}
-
-async function openDocument(page: Page, tab: string, folder: string, title: string, seg: string): Promise<void> {
-  await openFolder(page, tab, folder);
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: seg }).click();
-  await page.waitForTimeout(300);
-}
-
-async function choosePersons(page: Page, form: Locator, names: string[]): Promise<void> {
-  await form.locator('choose-person ion-select').click();
-  const alert = page.locator('ion-alert');
-  for (const n of names) await alert.locator('button.alert-checkbox-button', { hasText: n }).click();
-  await alert.locator('button', { hasText: '确认' }).click();
-  await expect(alert).toHaveCount(0);
+async function openDocument(page: Page, tabTitle: string, folder: string, title: string, seg: string): Promise<void> {
+  await openDetail(page, tabTitle, folder, title);
+  await openSegment(page, seg);
 }
 
 /** Confirms the dialog with this title if one is up: what a user does when a repeated tap opened it again. */
@@ -80,14 +62,14 @@ test.beforeEach(async ({ page }) => {
   await recordMessages(page);
 });
 
-test('a new mail tapped three times is sent once and the composer closes once', async ({ page, oa }, info) => {
+test('a new mail tapped three times is sent once and the composer closes once', async ({ page, oa }) => {
   const errors = recordErrors(page);
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await tab(page, '消息').click();
   await page.locator('page-mail ion-fab-button.mail-create').click();
   await expect(page.locator('page-mail-create ion-title')).toHaveText('新邮件');
   await settled(page);
-  const form = page.locator('page-mail-create mail-send');
+  const form = composer(page);
   await choosePersons(page, form, ['陈静']);
   await form.locator('ion-input input').fill('慢网络下的通知');
   await form.locator('ion-textarea textarea').fill('只应发出一次。');
@@ -97,7 +79,7 @@ test('a new mail tapped three times is sent once and the composer closes once', 
   // While the answer is awaited: the button is off and the overlay stays (checked softly so a count follows).
   await expect.soft(form.locator('ion-button.send')).toHaveAttribute('disabled', '', { timeout: 300 });
   await expect.soft(page.locator('ion-loading')).toContainText('正在发送中!请稍后...', { timeout: 300 });
-  await shot(page, info, 'compose-waiting');
+  await shot(page, 'compose-waiting');
   await sentOnce(page, oa, errors, '发送成功！');
 
   expect(received(oa.server, 'POST', '/api/document/SendDocument')).toHaveLength(1);
@@ -107,20 +89,9 @@ test('a new mail tapped three times is sent once and the composer closes once', 
 });
 
 test.describe('from a mail being read', () => {
-  function inboxMail(oa: Oa) {
-    return oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_name FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '收件箱' AND m.recalled = 0 AND d.sender_id <> ?
-         ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(DEMO, DEMO) as { id: string; title: string; sender_name: string };
-  }
-
   test('a forward tapped three times is sent once and the detail page closes once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const src = inboxMail(oa);
+    const src = inboxMailFromOthers(oa);
     await loginThroughUi(page, oa.appUrl);
     await openDocument(page, '消息', '收件箱', src.title, '转发');
     const form = detail(page).locator('mail-send');
@@ -138,7 +109,7 @@ test.describe('from a mail being read', () => {
 
   test('a reply confirmed and then tapped again is sent once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const src = inboxMail(oa);
+    const src = inboxMailFromOthers(oa);
     await loginThroughUi(page, oa.appUrl);
     await openDocument(page, '消息', '收件箱', src.title, '转发');
     const form = detail(page).locator('mail-send');
@@ -155,6 +126,7 @@ test.describe('from a mail being read', () => {
     for (const ms of [400, 1600]) {
       await page.waitForTimeout(Math.max(0, start + ms - Date.now()));
       await page.touchscreen.tap(reply.x, reply.y);
+      // No second dialog is to come; give one the moment it would take to show, so a second send would follow.
       await page.waitForTimeout(150);
       await confirmIfAsked(page, '回复消息');
     }
@@ -166,7 +138,7 @@ test.describe('from a mail being read', () => {
   });
 });
 
-test('a flow step tapped three times is processed once', async ({ page, oa }, info) => {
+test('a flow step tapped three times is processed once', async ({ page, oa }) => {
   const errors = recordErrors(page);
   const title = '关于印发《明德大学公文处理办法》的通知';
   const doc = oa.db().prepare('SELECT id FROM documents WHERE title = ?').get(title) as { id: string };
@@ -185,7 +157,7 @@ test('a flow step tapped three times is processed once', async ({ page, oa }, in
   oa.server.setLatency(SLOW_MS);
   await tapRepeatedly(page, send);
   await expect.soft(send).toHaveAttribute('disabled', '', { timeout: 300 });
-  await shot(page, info, 'flow-waiting');
+  await shot(page, 'flow-waiting');
   await sentOnce(page, oa, errors, '发送成功！');
 
   expect(received(oa.server, 'POST', '/api/flow/SendDocument')).toHaveLength(1);
@@ -194,7 +166,7 @@ test('a flow step tapped three times is processed once', async ({ page, oa }, in
   await expect(currentList(page).locator('ion-title')).toHaveText('发文审批');
 });
 
-test('"全部撤回" tapped three times recalls each delivery once', async ({ page, oa }, info) => {
+test('"全部撤回" tapped three times recalls each delivery once', async ({ page, oa }) => {
   const mail = oa
     .db()
     .prepare(
@@ -214,7 +186,7 @@ test('"全部撤回" tapped three times recalls each delivery once', async ({ pa
   await tapRepeatedly(page, button);
   await expect.soft(button).toHaveAttribute('disabled', '', { timeout: 300 });
   await expect.soft(page.locator('ion-loading')).toContainText('正在撤回。。。', { timeout: 300 });
-  await shot(page, info, 'repeal-waiting');
+  await shot(page, 'repeal-waiting');
   const recalls = async () => (await shownMessages(page)).filter((m) => m.startsWith('撤回'));
   await expect.poll(async () => (await recalls()).length, { timeout: 10_000 }).toBe(mail.n);
   oa.server.setLatency(0);
@@ -247,22 +219,16 @@ async function rowActionTwice(page: Page, row: Locator, action: string, dialogTi
     if ((await shownMessages(page)).some((m) => m.endsWith('成功！'))) break;
     await row.evaluate((e) => (e as HTMLElement & { open(side: 'end'): Promise<void> }).open('end'));
     await page.touchscreen.tap(option.x, option.y);
+    // No second dialog is to come; give one the moment it would take to show, so a second send would follow.
     await page.waitForTimeout(250);
     await confirmIfAsked(page, dialogTitle);
   }
 }
 
 test('a flow row recalled and tried again while the server is slow is recalled once', async ({ page, oa }) => {
-  const last = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, f.title AS folder FROM documents d JOIN folders f ON f.id = d.folder_id
-       WHERE d.category = 1 AND (SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1) = ?
-       ORDER BY d.id LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string; folder: string };
+  const last = flowSentOnLast(oa);
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow ion-toggle.processed-toggle').click();
   await openFolder(page, '流程', last.folder);
   const row = currentList(page).locator('detail-list-item ion-item-sliding', { hasText: last.title }).first();
@@ -310,14 +276,8 @@ test.describe('telegrams', () => {
 
   test('a telegram receipt tapped three times is sent once', async ({ page, oa }) => {
     const errors = recordErrors(page);
-    const user = '1043';
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(user) as { id: string; title: string };
+    const user = POLICE2;
+    const tele = newestInFolder(oa, '待收电报', user);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title, '处理');
     const send = detail(page).locator('telegram-process ion-button.send');

@@ -1,9 +1,9 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentList, drag, swipeLeft } from './support/gestures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
+import { swipeLeft } from './support/gestures';
+import { DEMO, loginThroughUi } from './support/login';
+import { currentList, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
+import { flowSentOnLast } from './support/records';
 
 test('the processed switch asks for category 6 and back for 1, one request each', async ({ oa, page }) => {
   const types: string[] = [];
@@ -12,32 +12,26 @@ test('the processed switch asks for category 6 and back for 1, one request each'
     if (u.pathname.endsWith('/document/QueryDocumentStruct')) types.push(u.searchParams.get('type')!);
   });
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  // The home page also asks for category 1, before it shows the pending flows: only what the switch sends
+  // from here on counts.
+  await expect(page.locator('page-index index-unread.flow-block .unread-title').first()).toBeVisible();
+  await tab(page, '流程').click();
   await expect(page.locator('page-flow ion-title')).toHaveText('流程处理');
   await expect(page.locator('page-flow classify-list ion-item').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/flow-tab.png' });
-  // The home page also asks for category 1: only what the switch sends from here on counts.
-  await page.waitForTimeout(500);
+  await shot(page, 'flow-tab');
   types.length = 0;
 
   await page.locator('page-flow ion-toggle.processed-toggle').click();
   await expect.poll(() => types).toEqual(['6']);
   await page.locator('page-flow ion-toggle.processed-toggle').click();
   await expect.poll(() => types).toEqual(['6', '1']);
+  // Nothing more is to be asked for: give a stray request the moment it would take.
   await page.waitForTimeout(300);
   expect(types).toEqual(['6', '1']);
 });
 
 test('a processed flow row offers "回撤"; the recall is sent and its result shown', async ({ oa, page }) => {
-  // A flow the demo user sent on last, so the server lets him take it back.
-  const last = oa
-    .db()
-    .prepare(
-      `SELECT d.id, d.title, f.title AS folder FROM documents d JOIN folders f ON f.id = d.folder_id
-       WHERE d.category = 1 AND (SELECT from_user_id FROM flow_history h WHERE h.doc_id = d.id ORDER BY seq DESC LIMIT 1) = ?
-       ORDER BY d.id LIMIT 1`,
-    )
-    .get(DEMO) as { id: string; title: string; folder: string };
+  const last = flowSentOnLast(oa);
   expect(last).toBeTruthy();
 
   const recalls: URL[] = [];
@@ -45,15 +39,14 @@ test('a processed flow row offers "回撤"; the recall is sent and its result sh
     if (r.url().includes('/flow/RecycleDocument')) recalls.push(new URL(r.url()));
   });
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow ion-toggle.processed-toggle').click();
   await page.locator('page-flow classify-list ion-item', { hasText: last.folder }).first().click();
   const list = currentList(page);
   await expect(list.locator('ion-title')).toHaveText(last.folder);
   const row = list.locator('detail-list-item ion-item-sliding', { hasText: last.title }).first();
   await expect(row).toBeVisible();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   await swipeLeft(page, row);
   await expect(row.locator('.opt-repeal')).toBeVisible();
   await row.locator('.opt-repeal').click();
@@ -68,7 +61,7 @@ test('a processed flow row offers "回撤"; the recall is sent and its result sh
   const holders = oa.db().prepare('SELECT user_id FROM flow_holders WHERE doc_id = ?').all(last.id);
   expect(holders).toEqual([{ user_id: DEMO }]);
 
-  await page.screenshot({ path: '/tmp/shots/flow-recall.png' });
+  await shot(page, 'flow-recall');
 });
 
 test('recalling a flow that someone else sent on last shows "回撤失败！" and keeps the row', async ({ oa, page }) => {
@@ -82,12 +75,11 @@ test('recalling a flow that someone else sent on last shows "回撤失败！" an
     .get(DEMO, DEMO) as { id: string; title: string; folder: string };
   expect(pending).toBeTruthy();
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow classify-list ion-item', { hasText: pending.folder }).first().click();
   const row = currentList(page).locator('detail-list-item ion-item-sliding', { hasText: pending.title }).first();
   await expect(row).toBeVisible();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   const holdersBefore = oa
     .db()
     .prepare('SELECT user_id FROM flow_holders WHERE doc_id = ? ORDER BY user_id')

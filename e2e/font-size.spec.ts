@@ -1,37 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Oa } from './support/fixtures';
-import { currentList } from './support/gestures';
-import { loginThroughUi } from './support/login';
-
-/** Screenshots only when asked for (OA_SCREENSHOTS=1), into this test's results folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!process.env['OA_SCREENSHOTS']) return;
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Waits until a pushed page has finished sliding in. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-const detail = (page: Page) => page.locator('page-detail-content:not(.ion-page-hidden)').last();
-const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
-/** Opens a footer segment of the detail page and waits for its indicator to arrive. */
-async function openSegment(page: Page, text: string): Promise<void> {
-  const button = detail(page).locator('ion-footer ion-segment-button', { hasText: text });
-  await button.click();
-  await expect(button).toHaveClass(/segment-button-checked/);
-  await page.waitForTimeout(300);
-}
+import { DEMO, loginThroughUi } from './support/login';
+import { chooseInSheet, currentList, detail, openSegment, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
 
 const px = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function chooseFont(page: Page, choice: '正常' | '较大'): Promise<void> {
   await tab(page, '个人').click();
   await page.locator('page-self ion-item.menu-row', { hasText: '字体大小' }).click();
-  await page.locator('ion-action-sheet button', { hasText: choice }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await chooseInSheet(page, choice);
 }
 
 /**
@@ -97,9 +75,9 @@ function pendingFlow(oa: Oa, priority: string): { title: string; folder: string 
     .db()
     .prepare(
       `SELECT d.title, f.title AS folder FROM flow_holders h JOIN documents d ON d.id = h.doc_id
-       JOIN folders f ON f.id = d.folder_id WHERE h.user_id = '1001' AND d.priority = ? ORDER BY d.id LIMIT 1`,
+       JOIN folders f ON f.id = d.folder_id WHERE h.user_id = ? AND d.priority = ? ORDER BY d.id LIMIT 1`,
     )
-    .get(priority) as { title: string; folder: string };
+    .get(DEMO, priority) as { title: string; folder: string };
 }
 
 interface Sizes {

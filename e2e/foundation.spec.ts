@@ -19,6 +19,7 @@ test.describe('start-up in a browser', () => {
     const before = await dumpIndexedDb(page);
     await page.reload();
     await expect(page.locator('page-login')).toBeVisible();
+    // Nothing is to be written: give a stray write of the start the moment it would take.
     await page.waitForTimeout(500);
     const after = await dumpIndexedDb(page);
     const count = (s: string) => (s.match(/"deviceId":"Browser"/g) ?? []).length;

@@ -1,30 +1,7 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-async function openDocument(page: Page, tab: string, folder: string, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-}
+import { DEMO, loginThroughUi } from './support/login';
+import { detail, openDocument, openSegment } from './support/navigation';
+import { shot } from './support/screenshots';
 
 interface Receipt {
   user_name: string;
@@ -60,7 +37,7 @@ test('a sent mail lists read and unread recipients; "全部撤回" recalls every
   });
   await loginThroughUi(page, oa.appUrl);
   await openDocument(page, '消息', '发件箱', mail.title);
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: '发件情况' }).click();
+  await openSegment(page, '发件情况');
   const rows = detail(page).locator('history ion-item.receipt-row');
   await expect(rows).toHaveCount(before.length);
   for (const [i, r] of before.entries()) {
@@ -73,7 +50,7 @@ test('a sent mail lists read and unread recipients; "全部撤回" recalls every
       await expect(row.locator('.read-time')).toHaveText(/^阅读时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     }
   }
-  await page.screenshot({ path: '/tmp/shots/history-receipts.png' });
+  await shot(page, 'history-receipts');
 
   await detail(page).locator('history ion-button.repeal-all').click();
   await expect(page.locator('ion-toast').first()).toBeVisible();
@@ -85,7 +62,7 @@ test('a sent mail lists read and unread recipients; "全部撤回" recalls every
       r.read_time === null ? ['状态：未读！', '状态：已回收！'] : ['状态：已回收！'],
     );
   }
-  await page.screenshot({ path: '/tmp/shots/history-recalled.png' });
+  await shot(page, 'history-recalled');
   expect(receipts().map((r) => r.remark)).toEqual(before.map(() => '已回收'));
 });
 
@@ -113,7 +90,7 @@ test('the history segment of a flow numbers its steps from 1', async ({ oa, page
   ).title;
   await loginThroughUi(page, oa.appUrl);
   await openDocument(page, '流程', folder, flow.title);
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: '历史' }).click();
+  await openSegment(page, '历史');
   const rows = detail(page).locator('history ion-item.history-row');
   await expect(rows).toHaveCount(steps.length);
   for (const [i, s] of steps.entries()) {
@@ -121,5 +98,5 @@ test('the history segment of a flow numbers its steps from 1', async ({ oa, page
     await expect(rows.nth(i).locator('.from-step h3')).toHaveText(s.from_step);
     await expect(rows.nth(i).locator('.to-user h3')).toHaveText(s.to_user_names);
   }
-  await page.screenshot({ path: '/tmp/shots/history-flow.png' });
+  await shot(page, 'history-flow');
 });

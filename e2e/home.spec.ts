@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, type Oa } from './support/fixtures';
 import { hostCalls, installFakeHost } from './support/fake-host';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 /** The newest unread inbox mails among the first 30, as the server stores them. */
 function unreadTitles(oa: Oa, login: string, n: number): string[] {
@@ -34,7 +35,7 @@ test('home lists the newest unread mail and pending flows; a read mail leaves th
   await expect(home(page).locator('ion-toolbar .exit-button')).toHaveCount(0);
   await expect(home(page).locator('ion-toolbar .user-name')).toHaveText('王明');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/home.png' });
+  await shot(page, 'home');
 
   const before = unreadTitles(oa, 'demo', 6);
   await mailRows(page).first().click();
@@ -67,7 +68,7 @@ test.describe('public security', () => {
     await expect(flow).toHaveCount(1);
     await expect(flow.locator('.unread-title')).toHaveText('待处理流程');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/home-ga.png' });
+    await shot(page, 'home-ga');
     await home(page).locator('ion-toolbar .exit-button').click();
     await expect.poll(async () => (await hostCalls(page)).map((c) => c.name)).toContain('closePage');
   });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 test('the information tab lists library categories; a category lists its items by its Id', async ({ oa, page }) => {
   const queries: URL[] = [];
@@ -27,7 +28,7 @@ test('the information tab lists library categories; a category lists its items b
   }
   expect(queries[0].pathname).toMatch(/\/Libary\/QueryDocumentStruct$/);
   expect(queries[0].searchParams.get('type')).toBe('3');
-  await page.screenshot({ path: '/tmp/shots/information-tab.png' });
+  await shot(page, 'information-tab');
 
   await rows.first().click();
   const list = page.locator('list:not(.ion-page-hidden)').last();
@@ -37,7 +38,7 @@ test('the information tab lists library categories; a category lists its items b
   expect([...items.searchParams.keys()]).toEqual(['userId', 'cateId', 'page', 'size']);
   expect(items.searchParams.get('cateId')).toBe(cats[0].id);
   await expect(list.locator('detail-list-item ion-icon.row-icon').first()).toHaveAttribute('name', 'ios-archive');
-  await page.screenshot({ path: '/tmp/shots/information-list.png' });
+  await shot(page, 'information-list');
 
   // A tap opens the detail page with the item.
   const first = (await list.locator('.row-title').first().textContent())!.trim();

@@ -1,48 +1,12 @@
 import { Locator, Page, Route } from '@playwright/test';
 import { expect, test, type Oa } from './support/fixtures';
-import { currentList, drag } from './support/gestures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
-
-function detail(page: Page): Locator {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
+import { drag, scrollToEnd } from './support/gestures';
+import { DEMO, loginThroughUi } from './support/login';
+import { currentList, detail, openFolder, openRow, openSegment, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
 
 function rows(page: Page): Locator {
   return currentList(page).locator('detail-list-item ion-item-sliding');
-}
-
-/** Waits until pushed pages have finished sliding in. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-async function openFolder(page: Page, tab: string, folder: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-  await settled(page);
-}
-
-async function openRow(page: Page, title: string): Promise<void> {
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: '处理' }).click();
-}
-
-/** Scrolls up a little and then to the end, as a user reaching the end again would. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await currentList(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const content = el as HTMLIonContentElement;
-      await content.scrollByPoint(0, -200, 0);
-      await new Promise((r) => setTimeout(r, 50));
-      await content.scrollToBottom(0);
-    });
 }
 
 /** Holds the replies of matching requests until `release` is called. */
@@ -79,6 +43,7 @@ test('a flow processed from its list is gone from that list on return', async ({
   await expect(rows(page).filter({ hasText: title })).toHaveCount(1);
 
   await openRow(page, title);
+  await openSegment(page, '处理');
   const seg = detail(page).locator('flow-process');
   await seg.locator('ion-item.step-row ion-select').click();
   await page.locator('ion-action-sheet button', { hasText: '审核未通过' }).first().click();
@@ -119,6 +84,7 @@ test.describe('public-security deployment', () => {
     expect(acknowledged).toBeTruthy();
 
     await openRow(page, title);
+    await openSegment(page, '处理');
     await detail(page).locator('telegram-process ion-button.send').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
     await page.locator('ion-alert button', { hasText: '确定' }).click();
@@ -179,7 +145,7 @@ test('a late answer for the processed flows does not replace the pending ones', 
   expect(done).not.toEqual(pending);
 
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   const folders = page.locator('page-flow classify-list ion-item');
   await expect(folders).toHaveText(pending);
   await settled(page);
@@ -222,7 +188,7 @@ test('a pulled list keeps showing its refresh until the slow answer arrives', as
   // The loading overlay hides itself after a moment; the refresher is then the only sign of progress.
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(refresher).toHaveClass(/refresher-refreshing/);
-  if (process.env['OA_SCREENSHOTS']) await page.screenshot({ path: test.info().outputPath('list-refreshing.png') });
+  await shot(page, 'list-refreshing');
 
   slow.release();
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);

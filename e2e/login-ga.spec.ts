@@ -62,6 +62,7 @@ test.describe('public-security deployment', () => {
     await expect(pwdInput(page)).toHaveAttribute('readonly', '');
     expect((await hostCalls(page)).map((c) => c.name)).toContain('getICertServiceTfInfo');
 
+    // The filled card does not log in by itself: give a login the moment it would take to start.
     await page.waitForTimeout(1500);
     expect(tokens).toHaveLength(0);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);

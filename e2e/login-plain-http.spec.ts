@@ -37,14 +37,12 @@ test('the login is not remembered, but the users are; one warning per start says
   const appUrl = oa.appUrl.replace('127.0.0.1', HOST);
   const warnings: string[] = [];
   page.on('console', (m) => m.type() === 'warning' && warnings.push(m.text()));
+  // Read on its way through: the browser may drop a response body before a listener gets to it.
   const tokens: string[] = [];
-  // Read the token body as the reply arrives; a body asked for after the page moved on may be gone.
-  page.on('response', (r) => {
-    if (r.url().includes('/OAuth/Token') && r.ok())
-      void r
-        .json()
-        .then((b: { access_token: string }) => tokens.push(b.access_token))
-        .catch(() => tokens.push('(body gone)'));
+  await page.route('**/OAuth/Token', async (route) => {
+    const res = await route.fetch();
+    if (res.ok()) tokens.push(((await res.json()) as { access_token: string }).access_token);
+    await route.fulfill({ response: res });
   });
 
   await loginThroughUi(page, appUrl);

@@ -1,6 +1,6 @@
 import { Page, Response } from '@playwright/test';
 import { dumpIndexedDb, expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
+import { fillLogin, loginThroughUi } from './support/login';
 
 // Close the browser context first: a connection it leaves open can keep the test servers from shutting down.
 test.afterEach(async ({ context }) => {
@@ -10,12 +10,6 @@ test.afterEach(async ({ context }) => {
 const LOGIN_FAILED = '登录失败,无效的用户名或密码';
 const NO_NETWORK = '无法访问网络，请检察您的网络连接后重试！';
 const EXPIRED = '当前用户登录已经失效，请重新登录';
-
-async function fillLogin(page: Page, user: string, password: string): Promise<void> {
-  await page.locator('ion-input[name="LoginID"] input').fill(user);
-  await page.locator('ion-input[name="LoginPwd"] input').fill(password);
-  await page.locator('page-login ion-button.login-button').first().click();
-}
 
 function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
@@ -134,7 +128,9 @@ test.describe('expired login', () => {
   }) => {
     await loginThroughUi(page, oa.appUrl);
     await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');
-    await page.waitForTimeout(2500);
+    // The login runs out on the server.
+    const expiry = oa.db().prepare('SELECT MAX(expires_at) AS at FROM tokens').get() as { at: number };
+    await expect.poll(() => Date.now() >= expiry.at, { timeout: 5000 }).toBe(true);
     await page.reload();
     // One alert tells it; the login page then lies over the tabs.
     await expect(page.locator('ion-alert')).toHaveCount(1);

@@ -1,13 +1,13 @@
 import { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { currentList, drag, swipeLeft } from './support/gestures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
+import { drag, scrollToEnd, swipeLeft } from './support/gestures';
+import { DEMO, loginThroughUi } from './support/login';
+import { currentList, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
 
 async function openMailTab(page: Page, appUrl: string): Promise<void> {
   await loginThroughUi(page, appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await tab(page, '消息').click();
   await expect(page.locator('page-mail ion-title')).toHaveText('个人信息');
 }
 
@@ -15,25 +15,6 @@ function folderRow(page: Page, title: string) {
   return page.locator('page-mail classify-list ion-item', {
     has: page.locator('ion-label', { hasText: new RegExp(`^${title}$`) }),
   });
-}
-
-/** The list page the user is looking at (pushed pages stay in the DOM underneath). */
-/** Scrolls up a little and then to the end, as a user reaching the end again would. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await currentList(page)
-    .locator('ion-content')
-    .evaluate(async (el) => {
-      const content = el as HTMLIonContentElement;
-      await content.scrollByPoint(0, -200, 0);
-      await new Promise((r) => setTimeout(r, 50));
-      await content.scrollToBottom(0);
-    });
-}
-
-/** Waits until a pushed page has finished sliding in. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
 }
 
 function queryPages(requests: Request[], folder: string): string[] {
@@ -70,14 +51,12 @@ test('mail folders show their badges; 999 and an empty folder follow the badge r
   await expect(folderRow(page, '草稿箱')).toBeVisible();
   await expect(folderRow(page, '草稿箱').locator('ion-badge')).toHaveCount(0);
   await expect(page.locator('page-mail .user-button')).toHaveText('王明');
-  await page.screenshot({ path: '/tmp/shots/mail-tab.png' });
+  await shot(page, 'mail-tab');
 
   await folderRow(page, '草稿箱').click();
   await expect(currentList(page).locator('ion-title')).toHaveText('草稿箱');
   await expect(currentList(page).locator('.empty-row')).toHaveText('暂无消息');
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/mail-empty.png' });
+  await shot(page, 'mail-empty');
 });
 
 test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothing, then stops', async ({
@@ -97,7 +76,7 @@ test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothin
   await folderRow(page, '收件箱').click();
   const rows = currentList(page).locator('detail-list-item ion-item-sliding');
   await expect(rows).toHaveCount(15);
-  await page.screenshot({ path: '/tmp/shots/mail-inbox.png' });
+  await shot(page, 'mail-inbox');
   await scrollToEnd(page);
   await expect(rows).toHaveCount(30);
   await scrollToEnd(page);
@@ -117,9 +96,10 @@ test('the inbox pages by 15; the 30-document folder asks for page 2, gets nothin
       .locator('ion-infinite-scroll')
       .evaluate((el) => (el as HTMLIonInfiniteScrollElement).disabled);
   // The empty page 2 does not switch load-more off by itself; the next load-more does, without a request.
-  await page.waitForTimeout(300);
+  await expect(currentList(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
   await scrollToEnd(page);
   await expect.poll(loadMoreOff).toBe(true);
+  // Nothing more is to be asked for: give a stray request the moment it would take.
   await page.waitForTimeout(500);
   expect(queryPages(requests, '归档')).toEqual(['0/15', '1/15', '2/15']);
   await expect(archive).toHaveCount(30);
@@ -136,8 +116,7 @@ test('pulling down reloads the folders', async ({ oa, page }) => {
   await expect(folderRow(page, '收件箱')).toBeVisible();
   await expect.poll(() => structs.length).toBe(1);
   // The tab's page is created when the tab is first opened: let its entering transition finish first.
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  await settled(page);
   const box = (await page.locator('page-mail classify-list').boundingBox())!;
   const x = box.x + box.width / 2;
   await drag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 });
@@ -172,7 +151,7 @@ test('deleting from the inbox moves the mail to the trash; deleting from the tra
   });
   await swipeLeft(page, first);
   await expect(first.locator('.opt-remove')).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/mail-swipe.png' });
+  await shot(page, 'mail-swipe');
   await first.locator('.opt-remove').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('删除邮件：' + title);
@@ -180,7 +159,7 @@ test('deleting from the inbox moves the mail to the trash; deleting from the tra
     '是否删除邮件：' + title + '? 此操作不可撤销，现在后悔还来得及',
   );
   await expect(dialog.locator('button')).toHaveText(['返回', '确认']);
-  await page.screenshot({ path: '/tmp/shots/mail-delete-confirm.png' });
+  await shot(page, 'mail-delete-confirm');
   await dialog.locator('button', { hasText: '确认' }).click();
   await expect(page.locator('ion-toast', { hasText: '删除成功！' })).toBeVisible();
   await expect.poll(() => reloads.length).toBe(1);

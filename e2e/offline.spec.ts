@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { shot } from './support/screenshots';
 
 // The offline worker against the production build, on a site of our own that counts what reaches the network.
 
@@ -175,7 +176,7 @@ test.describe('offline read-through cache', () => {
     const again = await context.newPage();
     await again.goto(site.url);
     await expect(again.locator('page-login')).toBeVisible();
-    await again.screenshot({ path: '/tmp/shots/offline-start.png' });
+    await shot(again, 'offline-start');
 
     // An address never fetched online fails as any network failure does.
     const failure = await again.evaluate(() =>

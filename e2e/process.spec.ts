@@ -1,44 +1,15 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
-
-const DEMO = '1001';
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await page.waitForTimeout(400);
-}
-
-/** Opens a document of a folder of the given tab in the detail page. */
-async function openDocument(page: Page, tab: string, folder: string, title: string): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: tab }).click();
-  await page.locator('classify-list ion-item', { hasText: folder }).first().click();
-  await expect(currentList(page).locator('ion-title')).toHaveText(folder);
-  await currentList(page).locator('detail-list-item ion-item', { hasText: title }).first().click();
-  await expect(detail(page).locator('ion-title')).toHaveText(title);
-  await settled(page);
-}
-
-async function segment(page: Page, text: string): Promise<void> {
-  await detail(page).locator('ion-footer ion-segment-button', { hasText: text }).click();
-  await page.waitForTimeout(300);
-}
+import { DEMO, loginThroughUi } from './support/login';
+import { chooseInSheet, currentList, detail, openDocument, openSegment } from './support/navigation';
+import { shot } from './support/screenshots';
+import { newestInFolder, POLICE2 } from './support/records';
 
 /** Picks an entry of an action-sheet choice. */
 async function pick(page: Page, select: ReturnType<Page['locator']>, text: string): Promise<void> {
   await select.click();
-  const sheet = page.locator('ion-action-sheet');
-  await expect(sheet).toBeVisible();
-  await sheet.locator('button', { hasText: text }).first().click();
-  await expect(sheet).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  await chooseInSheet(page, text);
 }
 
 /** Placeholder and disabled state of the person choice. */
@@ -76,14 +47,14 @@ test('a flow is turned down with a common comment in its required field; the ser
 
   await loginThroughUi(page, oa.appUrl);
   await openDocument(page, '流程', '发文审批', title);
-  await segment(page, '处理');
+  await openSegment(page, '处理');
   const seg = detail(page).locator('flow-process');
   await expect(seg.locator('.current-step')).toHaveText('当前步骤:部门审核');
   await expect(seg.locator('ion-textarea')).toHaveCount(2);
   const send = seg.locator('ion-button.send');
   await expect(send).toHaveText('发\u00a0送');
   await expect(send).toHaveAttribute('disabled', /.*/);
-  await page.screenshot({ path: '/tmp/shots/process-flow-start.png' });
+  await shot(page, 'process-flow-start');
 
   // The closing step needs nobody, but the required 部门意见 is still empty: sending stays refused.
   await pick(page, seg.locator('ion-item.step-row ion-select'), '审核未通过');
@@ -94,15 +65,15 @@ test('a flow is turned down with a common comment in its required field; the ser
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.locator('.action-sheet-title')).toHaveText('常用批语');
   await expect(sheet.locator('button', { hasText: '请尽快落实并反馈' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/process-common-sign.png' });
+  await shot(page, 'process-common-sign');
   await sheet.locator('button', { hasText: '拟同意，请领导审批' }).click();
   await expect(seg.locator('ion-textarea').first().locator('textarea')).toHaveValue('拟同意，请领导审批');
   await expect(send).not.toHaveAttribute('disabled', /.*/);
-  await page.screenshot({ path: '/tmp/shots/process-flow-ready.png' });
+  await shot(page, 'process-flow-ready');
 
   await send.click();
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('发送成功！');
-  await page.screenshot({ path: '/tmp/shots/process-flow-sent.png' });
+  await shot(page, 'process-flow-sent');
   await page.locator('ion-alert button', { hasText: '确定' }).click();
   await expect(currentList(page).locator('ion-title')).toHaveText('发文审批');
 
@@ -136,7 +107,7 @@ test('a flow goes to its next step with a typed field, a common comment and a ch
 
   await loginThroughUi(page, oa.appUrl);
   await openDocument(page, '流程', '发文审批', title);
-  await segment(page, '处理');
+  await openSegment(page, '处理');
   const seg = detail(page).locator('flow-process');
   const send = seg.locator('ion-button.send');
   const person = seg.locator('choose-person ion-select');
@@ -145,8 +116,7 @@ test('a flow goes to its next step with a typed field, a common comment and a ch
 
   await seg.locator('ion-textarea').nth(0).locator('textarea').fill('同意印发');
   await seg.locator('ion-button.common-sign').nth(1).click();
-  await page.locator('ion-action-sheet button', { hasText: '请尽快落实并反馈' }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await chooseInSheet(page, '请尽快落实并反馈');
   await expect(seg.locator('ion-textarea').nth(1).locator('textarea')).toHaveValue('请尽快落实并反馈');
 
   await pick(page, seg.locator('ion-item.step-row ion-select'), '领导签发');
@@ -158,12 +128,12 @@ test('a flow goes to its next step with a typed field, a common comment and a ch
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-checkbox-label')).toHaveText(['张建国', '刘海涛']);
   await alert.locator('button.alert-checkbox-button', { hasText: '刘海涛' }).click();
-  await page.screenshot({ path: '/tmp/shots/process-recipients.png' });
+  await shot(page, 'process-recipients');
   await alert.locator('button', { hasText: '确认' }).click();
   await expect(alert).toHaveCount(0);
   await expect(seg.locator('choose-person')).toContainText('(已选择1人！)');
   await expect(send).not.toHaveAttribute('disabled', /.*/);
-  await page.screenshot({ path: '/tmp/shots/process-flow-next.png' });
+  await shot(page, 'process-flow-next');
 
   await send.click();
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('发送成功！');
@@ -195,22 +165,16 @@ test.describe('telegrams', () => {
   test.use({ deployment: { useUnit: '公安' } });
 
   test('a telegram is acknowledged with a state and a remark, addressed to its sender', async ({ oa, page }) => {
-    const user = '1043';
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = ? AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get(user) as { id: string; title: string; sender_id: string };
+    const user = POLICE2;
+    const tele = newestInFolder(oa, '待收电报', user);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title);
-    await segment(page, '处理');
+    await openSegment(page, '处理');
     const seg = detail(page).locator('telegram-process');
     await expect(seg.locator('.telegram-title')).toHaveText('电报名称:' + tele.title);
     await pick(page, seg.locator('ion-select'), '误发');
     await seg.locator('ion-textarea textarea').fill('本单位无此业务，请核实收报单位');
-    await page.screenshot({ path: '/tmp/shots/process-telegram.png' });
+    await shot(page, 'process-telegram');
     await seg.locator('ion-button.send').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
     await page.locator('ion-alert button', { hasText: '确定' }).click();
@@ -238,16 +202,10 @@ test.describe('telegrams', () => {
       if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/document/SendDocument'))
         bodies.push(r.postDataJSON());
     });
-    const tele = oa
-      .db()
-      .prepare(
-        `SELECT d.id, d.title, d.sender_id FROM mailbox m JOIN documents d ON d.id = m.doc_id
-         WHERE m.user_id = '1043' AND m.folder = '待收电报' ORDER BY d.pub_time DESC, d.id DESC LIMIT 1`,
-      )
-      .get() as { id: string; title: string; sender_id: string };
+    const tele = newestInFolder(oa, '待收电报', POLICE2);
     await loginThroughUi(page, oa.appUrl, 'police2', 'demo1234');
     await openDocument(page, '电报', '待收电报', tele.title);
-    await segment(page, '处理');
+    await openSegment(page, '处理');
     await detail(page).locator('telegram-process ion-button.send').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('接收成功！');
     expect(bodies).toEqual([

@@ -60,6 +60,7 @@ test.describe('registration', () => {
     await expect(back).toHaveText('返\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0回');
     await back.click();
     await expect(page.locator('page-register')).toHaveCount(0);
+    // No alert is to come: give one the moment it would take to show.
     await page.waitForTimeout(500);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

@@ -1,6 +1,7 @@
 import { Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 function currentList(page: Page) {
   return page.locator('list:not(.ion-page-hidden)').last();
@@ -28,7 +29,7 @@ test('an outbox mail shows its recipient, an inbox mail its sender', async ({ oa
   expect(doc.reciver).not.toBe(doc.sender_name);
   await expect(row.locator('.opt-remove')).toHaveCount(1);
   await expect(row.locator('.opt-repeal')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/rows-outbox.png' });
+  await shot(page, 'rows-outbox');
 });
 
 test('flow rows colour "特急" red with its label and show nothing for "无"', async ({ oa, page }) => {
@@ -50,7 +51,7 @@ test('flow rows colour "特急" red with its label and show nothing for "无"', 
   await expect(u.locator('.row-priority')).toHaveCSS('color', red);
   await expect(u.locator('.row-step')).toContainText('步骤:');
   await expect(u.locator('.row-note')).toContainText('->');
-  await page.screenshot({ path: '/tmp/shots/rows-flow.png' });
+  await shot(page, 'rows-flow');
 
   await page.locator('list:not(.ion-page-hidden) ion-back-button').last().click();
   await page.locator('page-flow classify-list ion-item', { hasText: plain.folder }).first().click();
@@ -104,6 +105,6 @@ test.describe('public-security deployment', () => {
     await list.locator('ion-toggle.filter-toggle').click();
     await expect.poll(() => queries.length).toBe(1);
     expect([queries[0].searchParams.get('unreadOnly'), queries[0].searchParams.get('page')]).toEqual(['true', '0']);
-    await page.screenshot({ path: '/tmp/shots/rows-police-unread.png' });
+    await shot(page, 'rows-police-unread');
   });
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 async function openInboxSearch(page: Page, appUrl: string, searches: URL[]): Promise<void> {
   page.on('request', (r) => {
@@ -23,6 +24,7 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
   const input = page.locator('search ion-searchbar input');
 
   await input.pressSequentially('   ', { delay: 50 });
+  // No search is to go out: wait longer than the pause after which one would.
   await page.waitForTimeout(900);
   expect(searches).toEqual([]);
 
@@ -34,6 +36,7 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
   await input.fill('');
   await input.pressSequentially(word, { delay: 80 });
   await expect.poll(() => searches.length).toBe(1);
+  // No second search is to follow: wait longer than the pause after which one would.
   await page.waitForTimeout(800);
   expect(searches.length).toBe(1);
   const q = searches[0];
@@ -44,14 +47,14 @@ test('typing and pausing sends one search for page 0 of 15; blanks send nothing;
     '15',
   ]);
   await expect(page.locator('search detail-list-item ion-item-sliding').first()).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/search-results.png' });
+  await shot(page, 'search-results');
 
   await input.fill('');
   await input.pressSequentially('没有这样的邮件zz', { delay: 30 });
   await expect(page.locator('ion-toast', { hasText: '搜索结果为空，检查后重试！' })).toBeVisible();
   await expect(page.locator('search detail-list-item ion-item-sliding')).toHaveCount(0);
   await expect(page.locator('search .empty-row')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/search-empty.png' });
+  await shot(page, 'search-empty');
 });
 
 test('a search with more than a page loads the next page at the end of the results', async ({ oa, page }) => {

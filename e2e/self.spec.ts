@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 const self = (page: Page) => page.locator('page-self');
 const menuRow = (page: Page, title: string) => self(page).locator('ion-item.menu-row', { hasText: title });
@@ -30,11 +31,11 @@ test('the larger font applies at once, survives a reload, and normal returns it'
   await openSelf(page);
   await expect(self(page).locator('.self-name')).toHaveText('王明');
   await expect(self(page).locator('ion-item.unit-row')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/self.png' });
+  await shot(page, 'self');
 
   await menuRow(page, '字体大小').click();
   await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('字体大小');
-  await page.screenshot({ path: '/tmp/shots/self-font.png' });
+  await shot(page, 'self-font');
   await chooseInSheet(page, '较大');
   const big = await homeTitleSize(page);
   // A step of about a quarter over the normal size, not a doubling.
@@ -93,10 +94,10 @@ test.describe('public security managed users', () => {
     await details.locator('ion-select.managed-select').click();
     const options = page.locator('ion-action-sheet button:not(.action-sheet-cancel)');
     await expect(options).toHaveText(['police:陈卫东', 'police2:刘强', 'police3:孙丽']);
-    await page.screenshot({ path: '/tmp/shots/self-managed.png' });
+    await shot(page, 'self-managed');
     await chooseInSheet(page, 'police2:刘强');
     await expect(submit).not.toHaveAttribute('aria-disabled', 'true');
-    await page.screenshot({ path: '/tmp/shots/self-managed-chosen.png' });
+    await shot(page, 'self-managed-chosen');
     await submit.click();
 
     await expect(page.locator('page-index ion-toolbar .user-name')).toHaveText('刘强');
@@ -137,7 +138,7 @@ test.describe('public security with online units', () => {
     const unit = self(page).locator('ion-item.unit-row ion-select');
     await expect(unit).toContainText('所属单位');
     await expect(unit.locator('.select-text')).toHaveText('明德大学');
-    await page.screenshot({ path: '/tmp/shots/self-ga.png' });
+    await shot(page, 'self-ga');
     await unit.click();
     await chooseInSheet(page, '滨江公安分局');
     await expect(page.locator('ion-toast')).toContainText('所属区域已切换， 请重新登陆！');

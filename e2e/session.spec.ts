@@ -1,7 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { dumpIndexedDb, expect, test, type Oa } from './support/fixtures';
-import { loginThroughUi } from './support/login';
+import { choosePersons, composer } from './support/compose';
+import { fillLogin, loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 const EXPIRED = '当前用户登录已经失效，请重新登录';
 const NO_NETWORK = '无法访问网络，请检察您的网络连接后重试！';
@@ -21,13 +23,6 @@ function expireLogins(oa: Oa): void {
   }
 }
 
-async function fillLogin(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
-  const login = page.locator('page-login:not(.ion-page-hidden)').last();
-  await login.locator('ion-input[name="LoginID"] input').fill(user);
-  await login.locator('ion-input[name="LoginPwd"] input').fill(password);
-  await login.locator('ion-button.login-button').first().click();
-}
-
 /** Confirms the one expired-login alert and waits for the login page over the tabs. */
 async function confirmExpiry(page: Page): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -38,19 +33,24 @@ async function confirmExpiry(page: Page): Promise<void> {
   await expect(page.locator('ion-modal page-login')).toBeVisible();
 }
 
-const composer = (page: Page) => page.locator('page-mail-create mail-send');
-
 /** Opens a new mail in the 消息 tab and fills it in, ready to send. */
 async function typeDraft(page: Page) {
   await page.locator('ion-tab-button', { hasText: '消息' }).click();
   await page.locator('page-mail ion-fab-button.mail-create').click();
   const c = composer(page);
-  await c.locator('choose-person ion-select').click();
-  await page.locator('ion-alert button.alert-checkbox-button', { hasText: '陈静' }).click();
-  await page.locator('ion-alert button', { hasText: '确认' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await choosePersons(page, c, ['陈静']);
   await c.locator('ion-input input').fill('周会改期');
   await c.locator('ion-textarea textarea').fill('周会改到周四下午。');
+  return c;
+}
+
+/** Logs in, types a mail, lets the login expire on the server and sends: the login page comes up over it. */
+async function sendAfterExpiry(page: Page, oa: Oa) {
+  await loginThroughUi(page, oa.appUrl);
+  const c = await typeDraft(page);
+  expireLogins(oa);
+  await c.locator('ion-button.send').click();
+  await confirmExpiry(page);
   return c;
 }
 
@@ -59,15 +59,8 @@ test.describe('expired login', () => {
     page,
     oa,
   }) => {
-    await loginThroughUi(page, oa.appUrl);
-    const c = await typeDraft(page);
-    expireLogins(oa);
-    await c.locator('ion-button.send').click();
-    await confirmExpiry(page);
-    if (process.env['OA_SCREENSHOTS']) {
-      await page.waitForTimeout(800);
-      await page.screenshot({ path: test.info().outputPath('relogin.png') });
-    }
+    const c = await sendAfterExpiry(page, oa);
+    await shot(page, 'relogin');
     expect(oa.db().prepare("SELECT COUNT(*) AS n FROM documents WHERE title = '周会改期'").get()).toEqual({ n: 0 });
 
     await fillLogin(page);
@@ -119,11 +112,7 @@ test.describe('expired login', () => {
     page,
     oa,
   }) => {
-    await loginThroughUi(page, oa.appUrl);
-    const c = await typeDraft(page);
-    expireLogins(oa);
-    await c.locator('ion-button.send').click();
-    await confirmExpiry(page);
+    await sendAfterExpiry(page, oa);
     await fillLogin(page, 'symbol', 'a&b=c+d 1');
     await expect(page.locator('page-index .user-name')).toHaveText('赵敏');
     await expect(page.locator('page-mail-create')).toHaveCount(0);

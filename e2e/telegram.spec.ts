@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { shot } from './support/screenshots';
 
 test.use({ deployment: { useUnit: '公安' } });
 
@@ -9,7 +10,7 @@ test('an account without telegrams sees the warning on the telegram tab', async 
   await page.locator('ion-tab-button', { hasText: '电报' }).dispatchEvent('click');
   await expect(page.locator('page-telegram ion-title')).toHaveText('电报');
   await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('警告：该账户未开通明传电报功能！');
-  await page.screenshot({ path: '/tmp/shots/telegram-none.png' });
+  await shot(page, 'telegram-none');
   await page.locator('ion-alert button', { hasText: '确定' }).click();
   await expect(page.locator('page-telegram classify-list ion-item')).toHaveCount(0);
 });
@@ -24,5 +25,5 @@ test('an account with telegrams lists its telegram folders and their rows', asyn
   const list = page.locator('list:not(.ion-page-hidden)').last();
   await expect(list.locator('ion-title')).toHaveText('待收电报');
   await expect(list.locator('detail-list-item ion-icon.row-icon').first()).toHaveAttribute('name', 'ios-radio');
-  await page.screenshot({ path: '/tmp/shots/telegram-list.png' });
+  await shot(page, 'telegram-list');
 });

@@ -1,63 +1,11 @@
 import { Page } from '@playwright/test';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileOf, openAttachment, openAttachments, viewer } from './support/attachments';
 import { DIST, expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
-
-interface Attach {
-  Title: string;
-  Url: string;
-  Size?: number;
-  SizeString?: string;
-}
-
-function currentList(page: Page) {
-  return page.locator('list:not(.ion-page-hidden)').last();
-}
-
-function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
-}
-
-function viewer(page: Page) {
-  return page.locator('ion-modal attachment-online-show');
-}
-
-/** Server file of a title, as the attachment lists carry it. */
-function fileOf(oa: { db(): import('better-sqlite3').Database }, title: string): Attach {
-  const f = oa.db().prepare('SELECT id, title, size FROM files WHERE title = ? LIMIT 1').get(title) as {
-    id: string;
-    title: string;
-    size: number;
-  };
-  expect(f, title).toBeTruthy();
-  return { Title: f.title, Url: f.id, Size: f.size, SizeString: `${f.size} B` };
-}
-
-/** Gives the newest inbox mail exactly these attachments, then opens its 附件 segment. */
-async function openAttachments(page: Page, appUrl: string, attaches: Attach[]): Promise<void> {
-  await page.route('**/document/QueryDocument?*', async (route) => {
-    const res = await route.fetch();
-    const list = (await res.json()) as { Attaches: Attach[] }[];
-    const url = new URL(route.request().url());
-    if (url.searchParams.get('type') === '收件箱' && url.searchParams.get('page') === '0' && list.length)
-      list[0].Attaches = attaches;
-    await route.fulfill({ response: res, json: list });
-  });
-  await loginThroughUi(page, appUrl);
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
-  await currentList(page).locator('detail-list-item ion-item').first().click();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
-}
-
-async function openAttachment(page: Page, title: string): Promise<void> {
-  await detail(page).locator('attachment .attachment-title', { hasText: title }).click();
-  await expect(viewer(page).locator('.viewer-title')).toHaveText('\u00a0' + title);
-  // The modal's entrance animation.
-  await page.waitForTimeout(400);
-}
+import { currentList, detail, openSegment, settled, tab } from './support/navigation';
+import { shot } from './support/screenshots';
 
 /** Dark pixels on a canvas (text and lines on a white page) and a checksum of what it shows. */
 async function canvasInk(
@@ -145,7 +93,7 @@ test('a PDF of several pages renders page by page, pages on and back, and a pinc
   const ink = await canvasInk(page, canvas);
   expect([ink.w, ink.h]).toEqual([1785, 2526]);
   expect((await v.locator(canvas.replace('ion-modal ', '')).boundingBox())!.width).toBeCloseTo(390, -1);
-  await page.screenshot({ path: '/tmp/shots/viewer-pdf-page1.png' });
+  await shot(page, 'viewer-pdf-page1');
 
   const prev = v.locator('.pdf-prev ion-button');
   const next = v.locator('.pdf-next ion-button');
@@ -171,7 +119,7 @@ test('a PDF of several pages renders page by page, pages on and back, and a pinc
   const zoomed = await zoomOf(page, 'ion-modal .pdf-zoom-content');
   expect(zoomed).toBeGreaterThan(1.05);
   expect(zoomed).toBeLessThanOrEqual(6);
-  await page.screenshot({ path: '/tmp/shots/viewer-pdf-zoomed.png' });
+  await shot(page, 'viewer-pdf-zoomed');
 
   // The rendering is a plain load of the download address, without the token.
   const loads = requests.filter((r) => r.url.includes('DownloadHandler.ashx'));
@@ -205,18 +153,17 @@ test('a PDF of several pages renders page by page, pages on and back, and a pinc
 
 test("a flow's 正文 shows its body file as PDF pages in the detail page", async ({ oa, page }) => {
   await loginThroughUi(page, oa.appUrl);
-  await page.locator('ion-tab-button', { hasText: '流程' }).click();
+  await tab(page, '流程').click();
   await page.locator('page-flow classify-list ion-item').first().click();
   await currentList(page).locator('detail-list-item ion-item').first().click();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  await settled(page);
   const body = detail(page).locator('[data-segment="BodyComponent"]');
   await expect(body).toBeVisible();
   await expect(body.locator('.pdf-indicator')).toHaveText(/^页数:1\/\d+$/);
   await drawnPage(page, 'page-detail-content:not(.ion-page-hidden) [data-segment="BodyComponent"] canvas');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/viewer-flow-body.png' });
+  await shot(page, 'viewer-flow-body');
   // The form viewer loaded its file too while hidden, and shows it when its segment is chosen.
-  await detail(page).locator('ion-segment-button', { hasText: '表单' }).click();
+  await openSegment(page, '表单');
   const form = detail(page).locator('[data-segment="FromComponent"]');
   await expect(form.locator('.pdf-indicator')).toHaveText('页数:1/1');
   await drawnPage(page, 'page-detail-content:not(.ion-page-hidden) [data-segment="FromComponent"] canvas');
@@ -238,7 +185,7 @@ test('a missing file: the PDF viewer says so and stays blank, the text viewer sh
   await expect(page.locator('ion-toast')).toHaveText(/获取文档时发生错误，请返回重试。文件不存在/);
   await expect(viewer(page).locator('.pdf-indicator')).toHaveText('页数:0/');
   expect((await canvasInk(page, 'ion-modal attachment-content canvas')).dark).toBe(0);
-  await page.screenshot({ path: '/tmp/shots/viewer-pdf-missing.png' });
+  await shot(page, 'viewer-pdf-missing');
   await viewer(page).locator('.viewer-back').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -246,7 +193,7 @@ test('a missing file: the PDF viewer says so and stays blank, the text viewer sh
   const alert = page.locator('ion-alert');
   await expect(alert).toBeVisible();
   await expect(alert.locator('.alert-sub-title')).not.toBeEmpty();
-  await page.screenshot({ path: '/tmp/shots/viewer-text-missing.png' });
+  await shot(page, 'viewer-text-missing');
   await alert.locator('button').click();
   await expect(viewer(page).locator('.viewer-text-body')).toBeEmpty();
 });
@@ -260,10 +207,10 @@ test('an image opens in its area and zooms with two fingers', async ({ oa, page 
   await expect.poll(() => picture.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   const box = (await viewer(page).locator('.img-area').boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([390, 500]);
-  await page.screenshot({ path: '/tmp/shots/viewer-image.png' });
+  await shot(page, 'viewer-image');
   await spread(page, box.x + box.width / 2, box.y + box.height / 2);
   expect(await zoomOf(page, 'ion-modal .img-zoom')).toBeGreaterThan(1.3);
-  await page.screenshot({ path: '/tmp/shots/viewer-image-zoomed.png' });
+  await shot(page, 'viewer-image-zoomed');
 });
 
 test('a text file shows its text; another type says that it has no preview', async ({ oa, page }) => {
@@ -273,7 +220,7 @@ test('a text file shows its text; another type says that it has no preview', asy
   await expect(text).toContainText('会议记录');
   await expect(text).toContainText('记录人：秦月');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/viewer-text.png' });
+  await shot(page, 'viewer-text');
   await viewer(page).locator('.viewer-back').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -283,5 +230,5 @@ test('a text file shows its text; another type says that it has no preview', asy
   await expect(viewer(page).locator('ion-content attachment-content')).toHaveCount(0);
   await expect(viewer(page).locator('.no-preview-name')).toHaveText('会议纪要.v2.final.pdf');
   await expect(viewer(page).locator('.no-preview-text')).toHaveText('暂不支持预览该类型文件');
-  await page.screenshot({ path: '/tmp/shots/viewer-other.png' });
+  await shot(page, 'viewer-other');
 });

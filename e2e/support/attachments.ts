@@ -1,16 +1,15 @@
 import { expect, Page } from '@playwright/test';
 import type Database from 'better-sqlite3';
 import { loginThroughUi } from './login';
+import { currentList, detail, openFolder, openSegment, settled } from './navigation';
+
+export { detail };
 
 export interface Attach {
   Title: string;
   Url: string;
   Size?: number;
   SizeString?: string;
-}
-
-export function detail(page: Page) {
-  return page.locator('page-detail-content:not(.ion-page-hidden)').last();
 }
 
 export function viewer(page: Page) {
@@ -37,13 +36,13 @@ export async function giveNewestMail(page: Page, attaches: Attach[]): Promise<vo
   });
 }
 
-/** From the tabs: opens the newest inbox mail and its 附件 segment. */
-export async function openNewestMailAttachments(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
-  await page.locator('list:not(.ion-page-hidden)').last().locator('detail-list-item ion-item').first().click();
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-  await detail(page).locator('ion-segment-button', { hasText: '附件' }).click();
+/** From the tabs: opens the newest inbox mail (or the one `index` rows below it) and its 附件 segment. */
+export async function openNewestMailAttachments(page: Page, index = 0): Promise<void> {
+  await openFolder(page, '消息', '收件箱');
+  await currentList(page).locator('detail-list-item ion-item').nth(index).click();
+  await expect(detail(page)).toBeVisible();
+  await settled(page);
+  await openSegment(page, '附件');
 }
 
 /** Gives the newest inbox mail exactly these attachments, logs in and opens that mail's 附件 segment. */

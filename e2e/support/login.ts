@@ -1,10 +1,19 @@
 import { expect, Page } from '@playwright/test';
 
+/** The id of the demo user, whom `loginThroughUi` logs in unless told otherwise. */
+export const DEMO = '1001';
+
+/** Fills in the login page on show and taps the login button. */
+export async function fillLogin(page: Page, user = 'demo', password = 'demo1234'): Promise<void> {
+  const login = page.locator('page-login:not(.ion-page-hidden)').last();
+  await login.locator('ion-input[name="LoginID"] input').fill(user);
+  await login.locator('ion-input[name="LoginPwd"] input').fill(password);
+  await login.locator('ion-button.login-button').first().click();
+}
+
 /** Logs in through the login page and waits for the tab bar. */
 export async function loginThroughUi(page: Page, appUrl: string, user = 'demo', password = 'demo1234'): Promise<void> {
   await page.goto(appUrl);
-  await page.locator('ion-input[name="LoginID"] input').fill(user);
-  await page.locator('ion-input[name="LoginPwd"] input').fill(password);
-  await page.locator('page-login ion-button.login-button').first().click();
+  await fillLogin(page, user, password);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }

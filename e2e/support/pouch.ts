@@ -1,6 +1,14 @@
 import { build } from 'esbuild';
 import type { Page } from '@playwright/test';
 
+/** What a journey uses of a PouchDB database in the page. */
+interface PageDb {
+  get(id: string): Promise<{ _id: string; _rev: string }>;
+  remove(doc: { _id: string; _rev: string }): Promise<unknown>;
+  put(doc: Record<string, unknown>): Promise<unknown>;
+  close(): Promise<void>;
+}
+
 let bundled: Promise<string> | undefined;
 
 /** PouchDB as a page script, so a journey can write cache entries the way the app stores them. */
@@ -21,7 +29,7 @@ export async function putCacheEntry(page: Page, key: string, value: unknown, isA
   await page.addScriptTag({ content: await pouchScript() });
   await page.evaluate(
     async ({ key, value, isArray }) => {
-      const P = (window as unknown as { __TestPouch: new (n: string) => PouchDB.Database }).__TestPouch;
+      const P = (window as unknown as { __TestPouch: new (n: string) => PageDb }).__TestPouch;
       const db = new P('DuroreZo');
       const old = await db.get(key).catch(() => undefined);
       if (old) await db.remove(old);

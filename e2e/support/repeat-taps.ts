@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { ReceivedRequest, RunningServer } from '../../server/src/app';
 
 /** Wait between a user's first tap and the taps that follow it when nothing seems to happen. */
@@ -73,9 +73,4 @@ export function received(server: RunningServer, method: string, path: string): R
 export async function settle(page: Page, server: RunningServer): Promise<void> {
   await expect.poll(() => server.requests.every((r) => r.answered), { timeout: 20_000 }).toBe(true);
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 800))));
-}
-
-/** A screenshot into the test's results folder, when OA_SHOTS is set. */
-export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  if (process.env['OA_SHOTS']) await page.screenshot({ path: info.outputPath(name + '.png') });
 }

@@ -1,10 +1,14 @@
 import { startServer, type RunningServer, type ServerSettings } from '../src/app.ts';
 
+/** A reply's parsed JSON, of whatever shape the route answers: tests read into it freely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ReplyBody = any;
+
 export interface Client {
   token: string;
   user: Record<string, unknown>;
-  get(path: string, params?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
-  post(path: string, body: unknown): Promise<{ status: number; body: any }>;
+  get(path: string, params?: Record<string, string>): Promise<{ status: number; body: ReplyBody; headers: Headers }>;
+  post(path: string, body: unknown): Promise<{ status: number; body: ReplyBody }>;
 }
 
 export async function start(opts: Partial<ServerSettings> = {}): Promise<RunningServer> {

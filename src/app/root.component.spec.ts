@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav, ToastController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular';
 import { Subject, Subscription } from 'rxjs';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
@@ -10,16 +10,16 @@ import { NavigationService, NavStack } from '../platform/navigation.service';
 import { AppConfig } from './app-config';
 import { LoginUser } from './models/login-user';
 import { RootComponent } from './root.component';
+import { immediate } from '../testing/tick';
+import { FakeOverlayController, FakeOverlays } from '../testing/overlays';
 
 const DEVICE_KEY = AppConfig.cacheKeys.deviceConfigInfo;
 
 /** A real turn of the event loop (not faked), so the in-memory database makes progress. */
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 async function until(test: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 500; i++) {
     if (await test()) return;
-    await tick();
+    await immediate();
   }
   throw new Error('never happened: ' + what);
 }
@@ -63,7 +63,7 @@ function fakeStack(canGoBack = false) {
 describe('RootComponent start-up', () => {
   let device: FakeDevice;
   let prefs: { fetch: ReturnType<typeof vi.fn> };
-  let toast: { create: ReturnType<typeof vi.fn>; created: Record<string, unknown>[] };
+  let toast: FakeOverlayController;
   let cache: AbstractService;
   let cfg: AppConfig;
   let stack: ReturnType<typeof fakeStack>;
@@ -81,20 +81,14 @@ describe('RootComponent start-up', () => {
   beforeEach(async () => {
     device = new FakeDevice();
     prefs = { fetch: vi.fn(async () => 'chan-9') };
-    const created: Record<string, unknown>[] = [];
-    toast = {
-      created,
-      create: vi.fn(async (opts: Record<string, unknown>) => {
-        created.push(opts);
-        return { present: async () => undefined };
-      }),
-    };
+    const overlays = new FakeOverlays();
+    toast = overlays.toast;
     TestBed.configureTestingModule({
       providers: [
         { provide: AbstractDataService, useValue: { loginExpired: new Subject() } },
         { provide: DeviceService, useValue: device },
         { provide: HostPreferences, useValue: prefs },
-        { provide: ToastController, useValue: toast },
+        ...overlays.providers,
       ],
     });
     cache = TestBed.inject(AbstractService);
@@ -172,7 +166,7 @@ describe('RootComponent start-up', () => {
         );
         expect(await storedDevice()).toMatchObject({ deviceId: 'uuid-42', appVer: running, channelId: 'c1' });
       } else {
-        for (let i = 0; i < 20; i++) await tick();
+        for (let i = 0; i < 20; i++) await immediate();
         expect((await AbstractService.CacheDb.get(DEVICE_KEY))._rev).toBe(before);
       }
     });
@@ -269,12 +263,12 @@ describe('RootComponent start-up', () => {
     it('a second press within 2000 ms leaves the application', async () => {
       const root = ready();
       await press();
-      expect(toast.created).toEqual([{ message: '再按一次退出应用', duration: 2000, position: 'bottom' }]);
+      expect(toast.options).toEqual([{ message: '再按一次退出应用', duration: 2000, position: 'bottom' }]);
       expect(root.backButtonPressed).toBe(true);
       await vi.advanceTimersByTimeAsync(1999);
       await press();
       expect(device.exitApp).toHaveBeenCalledTimes(1);
-      expect(toast.created).toHaveLength(1);
+      expect(toast.options).toHaveLength(1);
     });
 
     it('a second press after 2000 ms shows the hint again', async () => {
@@ -284,7 +278,7 @@ describe('RootComponent start-up', () => {
       expect(root.backButtonPressed).toBe(false);
       await press();
       expect(device.exitApp).not.toHaveBeenCalled();
-      expect(toast.created).toHaveLength(2);
+      expect(toast.options).toHaveLength(2);
     });
 
     it('a page above the root of the active stack is popped without a hint', async () => {
@@ -294,7 +288,7 @@ describe('RootComponent start-up', () => {
       await press();
       expect(tab.pop).toHaveBeenCalledTimes(1);
       expect(stack.pop).not.toHaveBeenCalled();
-      expect(toast.created).toHaveLength(0);
+      expect(toast.options).toHaveLength(0);
       expect(root.backButtonPressed).toBe(false);
     });
   });

@@ -4,18 +4,17 @@ import { ErrorInfo } from '../app/models/error-info';
 import { LoginUser } from '../app/models/login-user';
 import { AbstractDataService } from './abstract-data.service';
 import { AbstractService, CacheEntry } from './abstract.service';
+import { immediate } from '../testing/tick';
 
 const MINUTE = 60_000;
 
 /** A real (not faked) turn of the event loop, so the in-memory database can make progress. */
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /** addCache does not wait for its write; wait until the raw document satisfies `test`. */
 async function rawDoc(key: string, test: (doc: Record<string, unknown> | undefined) => boolean = (d) => !!d) {
   for (let i = 0; i < 500; i++) {
     const doc = (await AbstractService.CacheDb.get(key).catch(() => undefined)) as Record<string, unknown> | undefined;
     if (test(doc)) return doc;
-    await tick();
+    await immediate();
   }
   throw new Error('cache document never reached the expected state: ' + key);
 }
@@ -76,13 +75,13 @@ describe('AbstractService cache', () => {
     void svc.addCache('k.race', ['second']);
     void svc.addCache('k.race', ['third']);
     await rawDoc('k.race', (d) => !!d && (d['data'] as string[])[0] === 'third');
-    for (let i = 0; i < 20; i++) await tick();
+    for (let i = 0; i < 20; i++) await immediate();
     expect(await svc.getCache('k.race')).toEqual(['third']);
 
     void svc.addCache(AppConfig.cacheKeys.currentUser, user('tok-1', 'A'));
     void svc.addCache(AppConfig.cacheKeys.currentUser, user('tok-2', 'B'));
     await rawDoc(AppConfig.cacheKeys.currentUser, (d) => !!d && (d['data'] as { name: string }[])[0].name === 'B');
-    for (let i = 0; i < 20; i++) await tick();
+    for (let i = 0; i < 20; i++) await immediate();
     expect(await svc.getCache(AppConfig.cacheKeys.currentUser)).toMatchObject({ name: 'B', token: 'tok-2' });
   });
 
@@ -135,7 +134,7 @@ describe('AbstractService cache', () => {
 
   describe('getWtihCache', () => {
     async function untilTimer() {
-      for (let i = 0; i < 500 && vi.getTimerCount() === 0; i++) await tick();
+      for (let i = 0; i < 500 && vi.getTimerCount() === 0; i++) await immediate();
       expect(vi.getTimerCount()).toBe(1);
     }
 
@@ -185,7 +184,7 @@ describe('AbstractService cache', () => {
         throw failure;
       });
       const settled = Promise.allSettled([rejected, thrown]);
-      for (let i = 0; i < 500 && vi.getTimerCount() < 2; i++) await tick();
+      for (let i = 0; i < 500 && vi.getTimerCount() < 2; i++) await immediate();
       await vi.advanceTimersByTimeAsync(150);
       expect(await settled).toEqual([
         { status: 'rejected', reason: failure },

@@ -5,15 +5,14 @@ import { FakeAreaDirectory, area } from '../platform/area-directory.fake';
 import { AbstractDataService } from './abstract-data.service';
 import { AbstractService } from './abstract.service';
 import { AREA_FAILED_MESSAGE, AREA_NOT_FOUND_MESSAGE, AREA_TIMEOUT_MESSAGE, GpsInfoService } from './gps-info.service';
-
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+import { immediate } from '../testing/tick';
 
 /** addCache does not wait for its write: wait until the entry under `key` is there (or stays absent). */
 async function cached(key: string, rounds = 200): Promise<unknown> {
   for (let i = 0; i < rounds; i++) {
     const doc = await AbstractService.CacheDb.get(key).catch(() => undefined);
     if (doc) return doc.data;
-    await tick();
+    await immediate();
   }
   return undefined;
 }

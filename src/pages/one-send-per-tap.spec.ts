@@ -1,6 +1,5 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../app/app-config';
 import { AbstractComponent } from '../app/base/abstract.component';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser, ReceiptRecord, UserInfo } from '../app/models';
@@ -14,8 +13,8 @@ import { DetailListItemComponent } from './shared/detail-list-item.component';
 import { HistoryComponent } from './mail/history.component';
 import { MailSendComponent } from './mail/mail-send.component';
 import { TelegramProcessComponent } from './telegram/telegram-process.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../testing/tick';
+import { FakeOverlays } from '../testing/overlays';
 
 /** A server call that answers only when the test says so. */
 function slowCall() {
@@ -29,33 +28,22 @@ function slowCall() {
 }
 
 /** What the user sees: alerts and toasts in order, overlays with their settings, and page pops. */
-class Screen {
-  shown: string[] = [];
-  overlays: { message: string; duration: number; dismissed: boolean }[] = [];
+class Screen extends FakeOverlays {
   pops = 0;
-  readonly alert = {
-    create: async (o: { subHeader?: string; buttons: ({ handler?: () => void; role?: string } | string)[] }) => {
-      if (o.subHeader !== undefined) this.shown.push(o.subHeader);
-      return {
-        // Dialogs are confirmed at once, as a user in a hurry would.
-        present: async () => {
-          const ok = o.buttons.find((b) => typeof b === 'object' && b.role !== 'cancel');
-          if (typeof ok === 'object') ok.handler?.();
-        },
-        onDidDismiss: () => new Promise(() => undefined),
-      };
-    },
-  };
-  readonly toast = {
-    create: async (o: { message: string }) => (this.shown.push(o.message), { present: async () => undefined }),
-  };
-  readonly loading = {
-    create: async (o: { message: string; duration: number }) => {
-      const entry = { message: o.message, duration: o.duration, dismissed: false };
-      this.overlays.push(entry);
-      return { present: async () => undefined, dismiss: async () => ((entry.dismissed = true), true) };
-    },
-  };
+
+  constructor() {
+    super();
+    // Dialogs are confirmed at once, as a user in a hurry would.
+    this.answerConfirmations(() => 'confirm');
+  }
+
+  get overlays(): { message: unknown; duration: unknown; dismissed: boolean }[] {
+    return this.loading.created.map((o) => ({
+      message: o.opts['message'],
+      duration: o.opts['duration'],
+      dismissed: o.dismissed > 0,
+    }));
+  }
 }
 
 interface Case {
@@ -194,9 +182,7 @@ describe('one request per tap while the server is slow', () => {
     const receipts = ['甲', '乙'].map((UserName) => ReceiptRecord.mapFrom({ MsgId: 'm1', UserName }));
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: screen.alert },
-        { provide: ToastController, useValue: screen.toast },
-        { provide: LoadingController, useValue: screen.loading },
+        ...screen.providers,
         { provide: NavigationService, useValue: { pop: async () => (screen.pops++, true), push: async () => true } },
         { provide: UserService, useValue: { getDepartmentUsers: vi.fn(async () => [recipient]) } },
         {
@@ -238,7 +224,7 @@ describe('one request per tap while the server is slow', () => {
       const cmp = fixture.componentInstance as never;
       c.prepare?.(cmp);
       // The recipient chooser's own loading is over; only the send's overlay counts from here.
-      screen.overlays = [];
+      screen.loading.created.length = 0;
       const call = c.call();
       const perTap = c.perTap ?? 1;
       const disabled = () => {

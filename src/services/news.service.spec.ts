@@ -6,11 +6,10 @@ import { ErrorInfo, LoginUser, NewsItem } from '../app/models';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { HttpDataService } from '../data/http-data.service';
 import { NewsService } from './news.service';
+import { tick } from '../testing/tick';
 
 const API = 'http://oa.test/api/';
 const NEWS = 'http://news.test/oa_news';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 function user(): LoginUser {
   return Object.assign(new LoginUser(), { Id: '7', name: '张三', token: 'secret', isLogined: true });

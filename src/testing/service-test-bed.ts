@@ -37,4 +37,4 @@ export function recordTaskEvents(): unknown[] {
 }
 
 /** Lets a service's await chain reach the HTTP layer. */
-export const tick = (ms = 0) => new Promise((r) => setTimeout(r, ms));
+export { tick } from './tick';

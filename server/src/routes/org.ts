@@ -30,7 +30,7 @@ const userInfo = (u: MemberRow) => ({
 /** The unit list names each unit by an address on the origin the client used. */
 function originOf(req: FastifyRequest): string {
   const host = req.headers.host ?? '';
-  if (!/^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return '';
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return '';
   return `${req.protocol}://${host}`;
 }
 

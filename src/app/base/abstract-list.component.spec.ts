@@ -1,28 +1,20 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
 import { AppConfig } from '../app-config';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent } from './abstract.component';
 import { AbstractListComponent, chooseColor } from './abstract-list.component';
+import { FakeOverlays } from '../../testing/overlays';
+import { tick } from '../../testing/tick';
 
 @Component({ selector: 'test-list', standalone: true, template: '' })
 class TestListPage extends AbstractListComponent {}
 
 describe('AbstractListComponent', () => {
   let list: TestListPage;
-  const dismiss = vi.fn(async () => true);
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => undefined, dismiss }) },
-        },
-      ],
-    });
-    dismiss.mockClear();
+    TestBed.configureTestingModule({ providers: new FakeOverlays().providers });
     list = TestBed.createComponent(TestListPage).componentInstance;
     AbstractComponent.isLoading = false;
   });
@@ -72,7 +64,7 @@ describe('AbstractListComponent', () => {
           list.closeLoading();
         }
       });
-      await new Promise((r) => setTimeout(r, 0));
+      await tick();
       list.closeLoading();
       expect([outcome, complete.mock.calls.length, !!list.drowDownRefresher]).toEqual([outcome, 0, true]);
       settle(outcome === 'resolve');

@@ -1,67 +1,25 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent, spinnerIndex } from './abstract.component';
-
-/** A stand-in for an Ionic overlay element: records its options and whether it was shown or dismissed. */
-class FakeOverlay {
-  presented = 0;
-  dismissed = 0;
-  removed = 0;
-  constructor(readonly opts: Record<string, unknown>) {}
-  async present(): Promise<void> {
-    this.presented++;
-  }
-  async dismiss(): Promise<boolean> {
-    this.dismissed++;
-    return true;
-  }
-  remove(): void {
-    this.removed++;
-  }
-  onDidDismiss(): Promise<unknown> {
-    return new Promise(() => undefined);
-  }
-}
-
-function fakeController() {
-  const created: FakeOverlay[] = [];
-  return {
-    created,
-    create: vi.fn(async (opts: Record<string, unknown>) => {
-      const o = new FakeOverlay(opts);
-      created.push(o);
-      return o;
-    }),
-  };
-}
+import { FakeOverlayController, FakeOverlays } from '../../testing/overlays';
 
 @Component({ selector: 'test-page', standalone: true, template: '' })
 class TestPage extends AbstractComponent {}
 
 describe('AbstractComponent', () => {
-  let loading: ReturnType<typeof fakeController>;
-  let toast: ReturnType<typeof fakeController>;
-  let alert: ReturnType<typeof fakeController>;
-  let sheet: ReturnType<typeof fakeController>;
+  let loading: FakeOverlayController;
+  let toast: FakeOverlayController;
+  let alert: FakeOverlayController;
+  let sheet: FakeOverlayController;
   const page = () => TestBed.createComponent(TestPage).componentInstance;
 
   beforeEach(() => {
-    loading = fakeController();
-    toast = fakeController();
-    alert = fakeController();
-    sheet = fakeController();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: LoadingController, useValue: loading },
-        { provide: ToastController, useValue: toast },
-        { provide: AlertController, useValue: alert },
-        { provide: ActionSheetController, useValue: sheet },
-      ],
-    });
+    const overlays = new FakeOverlays();
+    ({ loading, toast, alert, actionSheet: sheet } = overlays);
+    TestBed.configureTestingModule({ providers: overlays.providers });
     AbstractComponent.isLoading = false;
   });
 

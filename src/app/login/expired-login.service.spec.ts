@@ -1,6 +1,5 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
 import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
 import { UserService } from '../../data/user.service';
 import { EventBus } from '../../platform/event-bus.service';
@@ -9,6 +8,7 @@ import { loggedInUser, serviceTestBed, tick } from '../../testing/service-test-b
 import { AppConfig } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
 import { ExpiredLoginService } from './expired-login.service';
+import { FakeOverlay, FakeOverlays } from '../../testing/overlays';
 
 @Component({ selector: 'overlay-stub', template: '' })
 class OverlayStubPage {}
@@ -19,41 +19,17 @@ class SomePage extends AbstractComponent {}
 const expiredReply = { status: 401, statusText: 'Unauthorized', ok: false, body: '{}' };
 
 describe('ExpiredLoginService', () => {
-  let alerts: { text: string; close: () => void }[];
-  let modals: { options: Record<string, unknown>; presented: boolean; dismissed: boolean }[];
+  let alerts: FakeOverlay[];
+  let modals: FakeOverlay[];
   let roots: unknown[];
   let svc: ExpiredLoginService;
 
   beforeEach(() => {
-    alerts = [];
-    modals = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alert.created;
+    modals = overlays.modal.created;
     roots = [];
-    serviceTestBed(undefined, [
-      {
-        provide: AlertController,
-        useValue: {
-          create: async (o: { subHeader: string }) => {
-            let close!: () => void;
-            const closed = new Promise<void>((r) => (close = r));
-            alerts.push({ text: o.subHeader, close });
-            return { present: async () => undefined, onDidDismiss: () => closed };
-          },
-        },
-      },
-      {
-        provide: ModalController,
-        useValue: {
-          create: async (options: Record<string, unknown>) => {
-            const m = { options, presented: false, dismissed: false };
-            modals.push(m);
-            return {
-              present: async () => void (m.presented = true),
-              dismiss: async () => ((m.dismissed = true), true),
-            };
-          },
-        },
-      },
-    ]);
+    serviceTestBed(undefined, overlays.providers);
     vi.spyOn(TestBed.inject(NavigationService), 'setRoot').mockImplementation(async (p) => (roots.push(p), true));
     svc = TestBed.inject(ExpiredLoginService);
     svc.watch({ loginOverlay: OverlayStubPage, loginRoot: RootStubPage });
@@ -72,19 +48,19 @@ describe('ExpiredLoginService', () => {
     expire();
     expire();
     await tick();
-    expect(alerts.map((a) => a.text)).toEqual([EXPIRED_LOGIN_MESSAGE]);
+    expect(alerts.map((a) => a.opts['subHeader'])).toEqual([EXPIRED_LOGIN_MESSAGE]);
     expect(svc.handling).toBe(true);
     // Pages that show the failure of their own request stay quiet meanwhile.
     expect(await page().showAlert(EXPIRED_LOGIN_MESSAGE)).toBeUndefined();
     expect(modals).toEqual([]);
 
-    alerts[0].close();
+    await alerts[0].dismiss();
     await tick();
     expect(modals).toHaveLength(1);
     expect(modals[0]).toMatchObject({
-      options: { component: OverlayStubPage, backdropDismiss: false },
-      presented: true,
-      dismissed: false,
+      opts: { component: OverlayStubPage, backdropDismiss: false },
+      presented: 1,
+      dismissed: 0,
     });
     expire();
     await tick();
@@ -92,7 +68,7 @@ describe('ExpiredLoginService', () => {
 
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, loggedInUser('7'));
     await tick();
-    expect(modals[0].dismissed).toBe(true);
+    expect(modals[0].dismissed).toBe(1);
     expect(roots).toEqual([]);
     expect(svc.handling).toBe(false);
     expect(alerts).toHaveLength(1);
@@ -102,11 +78,11 @@ describe('ExpiredLoginService', () => {
     AppConfig.currentUser = loggedInUser('7');
     expire();
     await tick();
-    alerts[0].close();
+    await alerts[0].dismiss();
     await tick();
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, loggedInUser('8'));
     await tick();
-    expect([modals[0].dismissed, roots]).toEqual([true, [RootStubPage]]);
+    expect([modals[0].dismissed, roots]).toEqual([1, [RootStubPage]]);
   });
 
   it('a 401 without a logged-in user brings nothing up, and the page tells it itself', async () => {
@@ -114,6 +90,6 @@ describe('ExpiredLoginService', () => {
     await tick();
     expect([alerts, modals, svc.handling]).toEqual([[], [], false]);
     await page().showAlert(EXPIRED_LOGIN_MESSAGE);
-    expect(alerts.map((a) => a.text)).toEqual([EXPIRED_LOGIN_MESSAGE]);
+    expect(alerts.map((a) => a.opts['subHeader'])).toEqual([EXPIRED_LOGIN_MESSAGE]);
   });
 });

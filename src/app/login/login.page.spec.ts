@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { UserService } from '../../data/user.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';
@@ -9,8 +8,8 @@ import { AppConfig, UnitType } from '../app-config';
 import { ErrorInfo, LoginUser, MenuItem, UserInfo } from '../models';
 import { TabsPage } from '../tabs/tabs.page';
 import { CARD_READ_DELAY_MS, LoginPage } from './login.page';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 describe('LoginPage', () => {
   let messages: string[];
@@ -23,7 +22,8 @@ describe('LoginPage', () => {
   let cfg: AppConfig;
 
   beforeEach(() => {
-    messages = [];
+    const overlays = new FakeOverlays();
+    messages = overlays.toasts;
     roots = [];
     switches = [];
     logins = [];
@@ -46,12 +46,7 @@ describe('LoginPage', () => {
           },
         },
         { provide: NewsService, useValue: { getIndexNews: async () => [] } },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }),
-          },
-        },
+        ...overlays.providers,
       ],
     });
     vi.spyOn(TestBed.inject(NavigationService), 'setRoot').mockImplementation(async (p) => (roots.push(p), true));
@@ -73,7 +68,7 @@ describe('LoginPage', () => {
   it('words a 400 itself and passes other failures on; every login resets users in a university deployment', async () => {
     const page = make();
     page.ngOnInit();
-    await flush();
+    await tick();
     page.loginForm.setValue({ LoginID: 'demo', LoginPwd: 'x&y' });
     const table: [ErrorInfo, string][] = [
       [new ErrorInfo('400 - Bad Request', 400), '登录失败,无效的用户名或密码'],
@@ -136,7 +131,7 @@ describe('LoginPage', () => {
     storedUrl = 'http://u2.test/';
     const page = make();
     page.ngOnInit();
-    await flush();
+    await tick();
     expect([page.unitUrl, page.firstLogin]).toEqual(['http://u2.test/', false]);
     await page.readCard();
     expect(switches).toEqual([['http://u2.test/', false]]);
@@ -145,7 +140,7 @@ describe('LoginPage', () => {
     card = async () => new UserInfo();
     const other = make();
     other.ngOnInit();
-    await flush();
+    await tick();
     await other.readCard();
     expect(messages).toEqual(['无法获取集成登陆所需的信息[卡号]! ']);
     expect(other.SsoLogin).toBe(false);
@@ -179,7 +174,7 @@ describe('LoginPage', () => {
     again.ngOnInit();
     again.ngAfterViewInit();
     events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
-    await flush();
+    await tick();
     expect([roots, load.mock.calls.length]).toEqual([[TabsPage], 2]);
     again.ngOnDestroy();
   });

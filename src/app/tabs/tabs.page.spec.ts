@@ -1,6 +1,5 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { FlowPage } from '../../pages/flow/flow.page';
@@ -17,12 +16,12 @@ import { LoginPage } from '../login/login.page';
 import { BlankTabPage } from './blank-tab.page';
 import { tabIcon } from './tab-pages';
 import { TabsPage } from './tabs.page';
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 function tab(Title: string, Count: number, Code?: string, Icon?: string): CategoryItem {
   return Object.assign(new CategoryItem(Title, Count, '0'), { Code, Icon });
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('TabsPage', () => {
   let answers: (CategoryItem[] | ErrorInfo)[];
@@ -37,7 +36,8 @@ describe('TabsPage', () => {
   beforeEach(() => {
     answers = [];
     loads = 0;
-    messages = [];
+    const overlays = new FakeOverlays();
+    messages = overlays.toasts;
     roots = [];
     TestBed.configureTestingModule({
       providers: [
@@ -52,12 +52,7 @@ describe('TabsPage', () => {
             },
           },
         },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => (messages.push(o.message), { present: async () => undefined }),
-          },
-        },
+        ...overlays.providers,
       ],
     });
     const nav = TestBed.inject(NavigationService);
@@ -76,7 +71,7 @@ describe('TabsPage', () => {
     ];
     const page = makePage();
     page.ngOnInit();
-    await flush();
+    await tick();
     expect(page.tabStructs.map((t) => [t.Title, t.Count])).toEqual([
       ['消息', 3],
       ['流程', 0],
@@ -84,15 +79,15 @@ describe('TabsPage', () => {
 
     const events = TestBed.inject(EventBus);
     events.publish(AbstractService.TaskStateChangedEvent, {});
-    await flush();
+    await tick();
     expect(page.tabStructs.map((t) => t.Count)).toEqual([1, 5]);
     events.publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
-    await flush();
+    await tick();
     expect(loads).toBe(3);
 
     page.ngOnDestroy();
     events.publish(AbstractService.TaskStateChangedEvent, {});
-    await flush();
+    await tick();
     expect(loads).toBe(3);
     expect(roots).toEqual([]);
   });
@@ -105,12 +100,12 @@ describe('TabsPage', () => {
     ];
     const page = makePage();
     page.ngOnInit();
-    await flush();
+    await tick();
     await page.loadTabs();
     expect(roots).toEqual([]);
     expect(page.tabStructs.map((t) => t.Count)).toEqual([2]);
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, AppConfig.currentUser);
-    await flush();
+    await tick();
     expect(page.tabStructs.map((t) => t.Count)).toEqual([0]);
   });
 
@@ -118,7 +113,7 @@ describe('TabsPage', () => {
     answers = [[tab('消息', 2, 'Mail', 'mail')], new ErrorInfo('500 - Server Error', 500)];
     const page = makePage();
     page.ngOnInit();
-    await flush();
+    await tick();
     await page.loadTabs();
     expect(messages).toEqual(['500 - Server Error']);
     expect(page.tabStructs.map((t) => t.Title)).toEqual(['消息']);
@@ -130,7 +125,7 @@ describe('TabsPage', () => {
     AppConfig.currentUser = undefined;
     const page = makePage();
     page.ngOnInit();
-    await flush();
+    await tick();
     expect([loads, roots]).toEqual([0, [LoginPage]]);
   });
 
@@ -163,10 +158,10 @@ describe('TabsPage', () => {
     const selected: string[] = [];
     page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
     page.ngOnInit();
-    await flush();
-    await flush();
+    await tick();
+    await tick();
     await page.loadTabs();
-    await flush();
+    await tick();
     expect(selected).toEqual(['tab1']);
     cfg.config.defaultTabIndex = 0;
   });
@@ -178,8 +173,8 @@ describe('TabsPage', () => {
     const selected: string[] = [];
     page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
     page.ngOnInit();
-    await flush();
-    await flush();
+    await tick();
+    await tick();
     expect([selected, location.hash]).toEqual([['tab1'], '']);
 
     history.replaceState(null, '', location.pathname + '#/self');

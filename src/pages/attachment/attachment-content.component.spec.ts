@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractDataService } from '../../data/abstract-data.service';
@@ -9,8 +8,8 @@ import { HttpDataService } from '../../data/http-data.service';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { PdfDocument, PdfPage, PdfRenderer, PdfViewport } from '../../platform/pdf-renderer';
 import { AttachmentContentComponent, LOAD_FAILED_TEXT, MAX_IMAGE_SIZE, nextZoom } from './attachment-content.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 interface Deferred {
   promise: Promise<void>;
@@ -82,7 +81,8 @@ describe('AttachmentContentComponent', () => {
 
   function setup(r: FakeRenderer) {
     renderer = r;
-    toasts = [];
+    const overlays = new FakeOverlays();
+    toasts = overlays.toasts;
     registerIcons();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     TestBed.configureTestingModule({
@@ -91,10 +91,7 @@ describe('AttachmentContentComponent', () => {
         provideHttpClientTesting(),
         { provide: AbstractDataService, useClass: HttpDataService },
         { provide: PdfRenderer, useValue: renderer },
-        {
-          provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => 0 }) },
-        },
+        ...overlays.providers,
       ],
     });
     const cfg = TestBed.inject(AppConfig);

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractDataService } from '../../data/abstract-data.service';
@@ -13,20 +12,20 @@ import { PdfRenderer } from '../../platform/pdf-renderer';
 import { AttachmentService } from '../../services/attachment.service';
 import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 describe('AttachmentOnlineShowComponent', () => {
   let alerts: string[];
   let loadings: string[];
-  let dismissed: number;
+  let overlays: FakeOverlays;
   let getText: ReturnType<typeof vi.fn>;
   let pdfLoads: string[];
 
   beforeEach(() => {
-    alerts = [];
-    loadings = [];
-    dismissed = 0;
+    overlays = new FakeOverlays();
+    alerts = overlays.alerts;
+    loadings = overlays.loadings;
     pdfLoads = [];
     AbstractComponent.isLoading = false;
     getText = vi.fn();
@@ -44,22 +43,7 @@ describe('AttachmentOnlineShowComponent', () => {
             load: async (url: string) => (pdfLoads.push(url), Promise.reject(new Error('offline'))),
           },
         },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: { message: string }) => (
-              loadings.push(o.message),
-              { present: async () => 0, dismiss: async () => true }
-            ),
-          },
-        },
-        { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
+        ...overlays.providers,
       ],
     });
     TestBed.inject(AppConfig).config.webBaseUrl = 'http://oa.example/';
@@ -168,6 +152,6 @@ describe('AttachmentOnlineShowComponent', () => {
     const { el } = await open('a.bin', undefined);
     (el.querySelector('.viewer-back') as HTMLElement).click();
     await tick();
-    expect(dismissed).toBe(1);
+    expect(overlays.modal.dismiss).toHaveBeenCalledTimes(1);
   });
 });

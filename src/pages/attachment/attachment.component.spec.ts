@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, ToastController } from '@ionic/angular';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AttachmentInfo } from '../../app/models';
 import { AttachmentService } from '../../services/attachment.service';
 import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
 import { AttachmentComponent } from './attachment.component';
+import { FakeOverlays } from '../../testing/overlays';
 
 describe('AttachmentComponent', () => {
   let modals: {
@@ -17,21 +17,13 @@ describe('AttachmentComponent', () => {
   let opened: unknown[];
 
   beforeEach(() => {
-    modals = [];
-    toasts = [];
+    const overlays = new FakeOverlays();
+    modals = overlays.modal.options as typeof modals;
+    toasts = overlays.toasts;
     opened = [];
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: ModalController,
-          useValue: { create: async (o: (typeof modals)[0]) => (modals.push(o), { present: async () => undefined }) },
-        },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }),
-          },
-        },
+        ...overlays.providers,
         {
           provide: AttachmentService,
           useValue: {

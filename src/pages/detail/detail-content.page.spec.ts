@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser, NewsItem } from '../../app/models';
@@ -8,8 +7,8 @@ import { MailService } from '../../services/mail.service';
 import { DetailContentPage, DetailRecord, bodyText } from './detail-content.page';
 import { BodyComponent } from './body.component';
 import { SegmentValue, segmentsFor } from './segments';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 const M = DocCategory.消息;
 const F = DocCategory.流程;
@@ -88,24 +87,15 @@ describe('detail page', () => {
   let flow: { getFlowFormUrl: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    alerts = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alerts;
     AbstractComponent.isLoading = false;
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', isLogined: true });
     mail = { getDocumentDetails: vi.fn(), readDoc: vi.fn().mockResolvedValue(true) };
     flow = { getFlowFormUrl: vi.fn(FlowService.prototype.getFlowFormUrl) };
     TestBed.configureTestingModule({
       providers: [
-        { provide: ToastController, useValue: null },
-        { provide: LoadingController, useValue: null },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader?: string }) => (
-              alerts.push(o.subHeader ?? ''),
-              { present: async () => undefined }
-            ),
-          },
-        },
+        ...overlays.providers,
         { provide: MailService, useValue: mail },
         { provide: FlowService, useValue: flow },
       ],

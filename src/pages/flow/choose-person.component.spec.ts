@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ModalController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractComponent } from '../../app/base/abstract.component';
@@ -7,8 +6,8 @@ import { DepartmentInfo, ErrorInfo, LoginUser, UserInfo } from '../../app/models
 import { UserService } from '../../data/user.service';
 import { ChooseDepartmentPage, matchDepartments } from './choose-department.page';
 import { ChoosePersonComponent, mergePersons } from './choose-person.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 function person(Id: string, name: string, Department?: string): UserInfo {
   return UserInfo.mapFrom({ Id, Name: name, Department });
@@ -23,7 +22,7 @@ function dep(Title: string, Id: string, HasChildren = false, isUserDep = false):
 describe('person chooser', () => {
   beforeAll(() => registerIcons());
   let alerts: string[];
-  let modals: { component: unknown }[];
+  let modals: Record<string, unknown>[];
   let modalResult: unknown;
   let users: {
     getDepartmentUsers: ReturnType<typeof vi.fn>;
@@ -33,10 +32,13 @@ describe('person chooser', () => {
   let dismissed: unknown[];
 
   beforeEach(() => {
-    alerts = [];
-    modals = [];
-    dismissed = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alerts;
+    modals = overlays.modal.options;
+    dismissed = overlays.modal.dismissals;
     modalResult = undefined;
+    // The chooser closes with whatever the test has the user choose.
+    overlays.modal.onPresent = (m) => void m.dismiss(modalResult);
     AbstractComponent.isLoading = false;
     AppConfig.debug = false;
     const me = new LoginUser();
@@ -44,29 +46,7 @@ describe('person chooser', () => {
     AppConfig.currentUser = me;
     users = { getDepartmentUsers: vi.fn(), getDepartments: vi.fn(), getUserDepartments: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [
-        { provide: UserService, useValue: users },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: { create: async () => ({ present: async () => 0, dismiss: async () => true }) },
-        },
-        {
-          provide: ModalController,
-          useValue: {
-            create: async (o: { component: unknown }) => {
-              modals.push(o);
-              return { present: async () => 0, onDidDismiss: async () => ({ data: modalResult }) };
-            },
-            dismiss: async (data?: unknown) => (dismissed.push(data), true),
-          },
-        },
-      ],
+      providers: [{ provide: UserService, useValue: users }, ...overlays.providers],
     });
   });
 

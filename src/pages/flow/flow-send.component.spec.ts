@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ErrorInfo, FlowItem, FormField, LoginUser, UserInfo } from '../../app/models';
@@ -9,8 +8,8 @@ import { NavigationService } from '../../platform/navigation.service';
 import { UserService } from '../../data/user.service';
 import { FlowService } from '../../services/flow.service';
 import { FlowSendComponent, isClosingStep, PersonChooserControl } from './flow-send.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 const step = (Id: string, ToStep: string, ToUserId = '', ToUserName = '') =>
   FlowStepRecord.mapFrom({ Id, ToStep, ToUserId, ToUserName });
@@ -32,8 +31,9 @@ describe('FlowSendComponent', () => {
   const doc = Object.assign(new FlowItem(), { Id: 'd1', FlowId: 'F-1', CurrentStep: '部门审核', Title: '请示' });
 
   beforeEach(() => {
-    alerts = [];
-    sheets = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alerts;
+    sheets = overlays.actionSheet.options as typeof sheets;
     pops = 0;
     AbstractComponent.isLoading = false;
     AppConfig.debug = false;
@@ -45,18 +45,7 @@ describe('FlowSendComponent', () => {
         { provide: FlowService, useValue: flow },
         { provide: UserService, useValue: users },
         { provide: NavigationService, useValue: { pop: async () => (pops++, true) } },
-        { provide: ToastController, useValue: null },
-        { provide: LoadingController, useValue: null },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
-          },
-        },
-        {
-          provide: ActionSheetController,
-          useValue: { create: async (o: (typeof sheets)[number]) => (sheets.push(o), { present: async () => 0 }) },
-        },
+        ...overlays.providers,
       ],
     });
   });

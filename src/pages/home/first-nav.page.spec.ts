@@ -1,22 +1,24 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractDataService } from '../../data/abstract-data.service';
 import { DeviceService } from '../../platform/device.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { FirstNavPage } from './first-nav.page';
+import { FakeOverlayController, FakeOverlays } from '../../testing/overlays';
 
 describe('FirstNavPage', () => {
   const hideSplash = vi.fn();
-  const dismiss = vi.fn(async () => true);
+  let dismiss: FakeOverlayController['dismiss'];
   beforeEach(() => {
     hideSplash.mockClear();
+    const overlays = new FakeOverlays();
+    dismiss = overlays.modal.dismiss;
     TestBed.configureTestingModule({
       providers: [
         { provide: AbstractDataService, useValue: {} },
         { provide: NavigationService, useValue: {} },
         { provide: DeviceService, useValue: { hideSplash } },
-        { provide: ModalController, useValue: { dismiss } },
+        ...overlays.providers,
       ],
     });
   });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { AppConfig, DocCategory, UnitType } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, DocumentItem, ErrorInfo, FlowItem, LoginUser } from '../../app/models';
@@ -11,8 +11,9 @@ import { NewsService } from '../../services/news.service';
 import { NO_MESSAGE } from '../shared/list-texts';
 import { IndexUnreadComponent } from './index-unread.component';
 import { IndexPage } from './index.page';
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const mails = (n: number) => Array.from({ length: n }, (_, i) => Object.assign(new DocumentItem(), { Id: 'm' + i }));
 const flows = (n: number, docType: string) =>
@@ -28,8 +29,10 @@ describe('IndexPage', () => {
   let loadingCtrl: unknown;
 
   beforeEach(() => {
-    alerts = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alerts;
     dismissed = [];
+    overlays.alert.onDismiss = (a) => dismissed.push(String(a.opts['subHeader']));
     mail = { getUnreadDoc: vi.fn() };
     news = { loadDocumentStruct: vi.fn() };
     AbstractComponent.isLoading = false;
@@ -37,21 +40,8 @@ describe('IndexPage', () => {
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ToastController, useValue: null },
+        ...overlays.providers,
         { provide: LoadingController, useFactory: () => loadingCtrl },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (
-              alerts.push(o.subHeader),
-              {
-                present: async () => undefined,
-                dismiss: async () => (dismissed.push(o.subHeader), true),
-                onDidDismiss: () => new Promise(() => undefined),
-              }
-            ),
-          },
-        },
         { provide: MailService, useValue: mail },
         { provide: NewsService, useValue: news },
         { provide: NavigationService, useValue: { push: vi.fn() } },
@@ -133,7 +123,7 @@ describe('IndexPage', () => {
     expect(alerts).toEqual(['网络连接失败']);
     expect(page.mailItems.length).toBe(2);
 
-    alerts = [];
+    alerts.length = 0;
     news.loadDocumentStruct.mockRejectedValue(new ErrorInfo('登录已过期', 401));
     await page.loadIndexData();
     expect(alerts).toEqual(['登录已过期']);
@@ -146,11 +136,11 @@ describe('IndexPage', () => {
       throw new ErrorInfo('登录已过期', 401);
     });
     await page.loadIndexData();
-    await settle();
+    await tick();
     page.ngOnDestroy();
     expect([alerts, dismissed]).toEqual([['登录已过期'], ['登录已过期']]);
     await page.loadIndexData();
-    await settle();
+    await tick();
     expect(alerts.length).toBe(1);
   });
 
@@ -168,11 +158,11 @@ describe('IndexPage', () => {
     const loads = async (...steps: TabSelection[]) => {
       mail.getUnreadDoc.mockClear();
       steps.forEach((s) => selections.next(s));
-      await settle();
+      await tick();
       return mail.getUnreadDoc.mock.calls.length;
     };
     page.ionViewWillEnter();
-    await settle();
+    await tick();
     expect(mail.getUnreadDoc).toHaveBeenCalledTimes(1);
     // The first selection of the tab is its first display, which already loaded.
     expect(await loads({ tab: 'home' }, { tab: 'tab0', previous: 'home' })).toBe(0);
@@ -215,10 +205,10 @@ describe('IndexPage', () => {
       const page = make(UnitType.大学);
       const refresher = { complete: vi.fn() };
       page.doRefresh(refresher);
-      await settle();
+      await tick();
       expect([ok, page.mailItems.length, refresher.complete.mock.calls.length]).toEqual([ok, 1, 0]);
       answer(ok);
-      await settle();
+      await tick();
       expect([ok, refresher.complete.mock.calls.length]).toEqual([ok, 1]);
     }
   });
@@ -229,7 +219,7 @@ describe('IndexPage', () => {
     const page = make(UnitType.大学);
     const refresher = { complete: vi.fn() };
     page.doRefresh(refresher);
-    await settle();
+    await tick();
     expect(refresher.complete).toHaveBeenCalledTimes(1);
   });
 
@@ -250,16 +240,16 @@ describe('IndexPage', () => {
     news.loadDocumentStruct.mockImplementation(() => new Promise((r) => folders.push(r)));
     const page = make(UnitType.大学);
     const older = page.loadIndexData();
-    await settle();
+    await tick();
     const newer = page.loadIndexData();
-    await settle();
+    await tick();
     const shown = () => overlays.map((o) => o.dismissed);
     expect(shown()).toEqual([false]);
     answers[0](mails(3));
-    await settle();
+    await tick();
     expect([shown(), page.mailItems.length]).toEqual([[false], 0]);
     answers[1](mails(2));
-    await settle();
+    await tick();
     expect([shown(), page.mailItems.length]).toEqual([[true], 2]);
     folders.forEach((answer) => answer([new CategoryItem('A', 1)]));
     await Promise.all([older, newer]);

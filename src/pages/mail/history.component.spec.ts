@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ErrorInfo, FlowItem, ReceiptRecord } from '../../app/models';
 import { FlowStepRecord } from '../../app/models/flow-step-record';
@@ -7,8 +6,8 @@ import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
 import { answerCountsAsTrue } from '../../services/service-replies';
 import { HistoryComponent } from './history.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 function receipt(o: Partial<ReceiptRecord>): ReceiptRecord {
   return ReceiptRecord.mapFrom({ MsgId: 'm1', CreateDate: '2026-03-05 09:30:00', ...o });
@@ -25,9 +24,10 @@ describe('HistoryComponent', () => {
   beforeEach(() => {
     savedTz = process.env['TZ'];
     process.env['TZ'] = 'Asia/Shanghai';
-    toasts = [];
-    alerts = [];
-    loadings = [];
+    const overlays = new FakeOverlays();
+    toasts = overlays.toasts;
+    alerts = overlays.alerts;
+    loadings = overlays.loadings;
     AbstractComponent.isLoading = false;
     mail = { getReceiptState: vi.fn(), RecycleDocument: vi.fn() };
     flow = { getFlowHistory: vi.fn() };
@@ -35,25 +35,7 @@ describe('HistoryComponent', () => {
       providers: [
         { provide: MailService, useValue: mail },
         { provide: FlowService, useValue: flow },
-        {
-          provide: ToastController,
-          useValue: { create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => 0 }) },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: { message: string }) => (
-              loadings.push(o.message),
-              { present: async () => 0, dismiss: async () => true }
-            ),
-          },
-        },
+        ...overlays.providers,
       ],
     });
   });

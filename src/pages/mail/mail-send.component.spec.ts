@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { registerIcons } from '../../app/icons';
@@ -13,8 +12,9 @@ import { NavigationService } from '../../platform/navigation.service';
 import { MailService } from '../../services/mail.service';
 import { MailCreatePage } from './mail-create.page';
 import { MailSendComponent } from './mail-send.component';
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
 const API = 'http://oa.test/api/';
 
 function person(Id: string, name: string): UserInfo {
@@ -37,8 +37,9 @@ describe('MailSendComponent', () => {
   beforeAll(() => registerIcons());
 
   function configure(realMail = false) {
-    alerts = [];
-    loadings = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alert.options;
+    loadings = overlays.loadings;
     AbstractComponent.isLoading = false;
     sendDoc = vi.fn();
     pop = vi.fn(async () => true);
@@ -60,24 +61,7 @@ describe('MailSendComponent', () => {
           useValue: { getDepartmentUsers: vi.fn(async () => [person('5', '甲'), person('9', '乙')]) },
         },
         { provide: NavigationService, useValue: { pop } },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: AlertCall) => (
-              alerts.push(o),
-              { present: async () => 0, onDidDismiss: () => new Promise(() => undefined) }
-            ),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: { message: string }) => (
-              loadings.push(o.message),
-              { present: async () => 0, dismiss: async () => true }
-            ),
-          },
-        },
+        ...overlays.providers,
       ],
     });
     TestBed.inject(AppConfig).config.webUrl = API;
@@ -171,7 +155,7 @@ describe('MailSendComponent', () => {
         [new ErrorInfo('网络连接失败', 0), '网络连接失败'],
       ];
       for (const [answer, text] of table) {
-        alerts = [];
+        alerts.length = 0;
         if (answer instanceof ErrorInfo) sendDoc.mockRejectedValueOnce(answer);
         else sendDoc.mockResolvedValueOnce(answer);
         await cmp.send(cmp.mailCreateForm.getRawValue());

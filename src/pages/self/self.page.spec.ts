@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { LoginPage } from '../../app/login/login.page';
@@ -16,8 +15,9 @@ import { SelfSettingPage } from './self-setting.page';
 import { CACHE_CLEARED_MESSAGE } from './messages';
 import { FONT_BIG, SelfPage, UNIT_SWITCHED_MESSAGE } from './self.page';
 import { SettingDetailsPage, WRONG_LOGIN_MESSAGE, entryUserName, managedEntries } from './setting-details.page';
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const user = (o: Partial<LoginUser>) => Object.assign(new LoginUser(), { isLogined: true, ...o });
 
 describe('self pages', () => {
@@ -34,9 +34,12 @@ describe('self pages', () => {
   let cfg: AppConfig;
 
   beforeEach(() => {
-    toasts = [];
-    alerts = [];
+    const overlays = new FakeOverlays();
+    toasts = overlays.toasts;
+    alerts = overlays.alerts;
     sheetChoice = undefined;
+    overlays.actionSheet.onPresent = (sheet) =>
+      sheet.press((b) => (sheetChoice === undefined ? b.role === 'cancel' : b.text === sheetChoice));
     nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true) };
     users = { getUnits: vi.fn(), switchServer: vi.fn(), login: vi.fn() };
     device = { exitApp: vi.fn() };
@@ -54,32 +57,7 @@ describe('self pages', () => {
         { provide: NavigationService, useValue: nav },
         { provide: UserService, useValue: users },
         { provide: DeviceService, useValue: device },
-        { provide: LoadingController, useValue: null },
-        {
-          provide: ToastController,
-          useValue: {
-            create: async (o: { message: string }) => (toasts.push(o.message), { present: async () => undefined }),
-          },
-        },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => undefined }),
-          },
-        },
-        {
-          provide: ActionSheetController,
-          useValue: {
-            create: async (o: { buttons: { text: string; role?: string; handler: () => void }[] }) => ({
-              present: async () => {
-                const b = o.buttons.find((x) =>
-                  sheetChoice === undefined ? x.role === 'cancel' : x.text === sheetChoice,
-                );
-                b?.handler();
-              },
-            }),
-          },
-        },
+        ...overlays.providers,
       ],
     });
     cfg = TestBed.inject(AppConfig);
@@ -97,7 +75,7 @@ describe('self pages', () => {
     Object.assign(cfg.config, { useUnit: unit, needOlUnits });
     const p = TestBed.runInInjectionContext(() => new SelfPage());
     await p.ngOnInit();
-    await settle();
+    await tick();
     return p;
   };
   const entry = (p: SelfPage, title: string) => p.items.find((i) => i.title === title) as MenuItem;
@@ -151,7 +129,7 @@ describe('self pages', () => {
 
     sheetChoice = '较大';
     p.onMenuClicked(entry(p, '字体大小'));
-    await settle();
+    await tick();
     expect(AppConfig.fontSizeClass).toBe(FONT_BIG);
     await vi.waitFor(async () =>
       expect(await store.getCache(AppConfig.cacheKeys.fontSetting)).toMatchObject({ size: FONT_BIG }),
@@ -159,10 +137,10 @@ describe('self pages', () => {
 
     sheetChoice = undefined;
     p.onMenuClicked(entry(p, '字体大小'));
-    await settle();
+    await tick();
     sheetChoice = '正常';
     p.onMenuClicked(entry(p, '字体大小'));
-    await settle();
+    await tick();
     expect([AppConfig.fontSizeClass, seen]).toEqual(['', [FONT_BIG, '']]);
   });
 
@@ -254,13 +232,13 @@ describe('self pages', () => {
         [() => Promise.resolve(undefined), [], [WRONG_LOGIN_MESSAGE]],
       ];
       for (const [answer, alerted, shown] of table) {
-        alerts = [];
-        toasts = [];
+        alerts.length = 0;
+        toasts.length = 0;
         users.login.mockImplementation(answer);
         const p = makeDetails();
         p.submitRemark = 'police3:孙丽';
         await p.sendRemark();
-        await settle();
+        await tick();
         expect([alerts, toasts, p.submitRemark, AbstractComponent.isLoading]).toEqual([
           alerted,
           shown,
@@ -287,7 +265,7 @@ describe('self pages', () => {
     const p = TestBed.runInInjectionContext(() => new SelfSettingPage());
     p.next();
     p.clearCache();
-    await settle();
+    await tick();
     expect([toasts, clear.mock.calls.length, nav.setRoot.mock.calls.length]).toEqual([
       ['暂时没有需要设置的内容', CACHE_CLEARED_MESSAGE],
       1,

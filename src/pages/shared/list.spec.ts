@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig, DocCategory, UnitType } from '../../app/app-config';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser } from '../../app/models';
 import { MailService } from '../../services/mail.service';
@@ -20,31 +19,17 @@ import { DetailListItemComponent } from './detail-list-item.component';
 import { badgeText, formatServerTime, pastLastPage } from './list-rules';
 import { ListPage } from './list.page';
 import { NO_RESULT_MESSAGE, SearchPage } from './search.page';
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** Records what the pages show instead of opening overlays. */
-class Screen {
-  toasts: string[] = [];
-  alerts: string[] = [];
+/** Records what the pages show instead of opening overlays; confirmations get `confirmAnswer`. */
+class Screen extends FakeOverlays {
   confirmAnswer = true;
-  readonly toast = {
-    create: async (o: { message: string }) => (this.toasts.push(o.message), { present: async () => undefined }),
-  };
-  readonly alert = {
-    create: async (o: { subHeader?: string; buttons: { handler?: () => void; role?: string }[] }) => {
-      if (o.subHeader !== undefined) this.alerts.push(o.subHeader);
-      return {
-        present: async () => {
-          const b = o.buttons.find(
-            (x) => typeof x === 'object' && (this.confirmAnswer ? x.role !== 'cancel' : x.role === 'cancel'),
-          );
-          if (typeof b === 'object') b.handler?.();
-        },
-        onDidDismiss: () => new Promise(() => undefined),
-      };
-    },
-  };
+
+  constructor() {
+    super();
+    this.answerConfirmations(() => (this.confirmAnswer ? 'confirm' : 'cancel'));
+  }
 }
 
 /** A reply the test answers when it chooses to. */
@@ -125,9 +110,7 @@ describe('list pages', () => {
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ToastController, useValue: screen.toast },
-        { provide: AlertController, useValue: screen.alert },
-        { provide: LoadingController, useValue: null },
+        ...screen.providers,
         { provide: MailService, useValue: mail },
         { provide: FlowService, useValue: flow },
         { provide: NewsService, useValue: news },

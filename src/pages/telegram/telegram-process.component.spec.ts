@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { DocumentItem, ErrorInfo, LoginUser } from '../../app/models';
 import { NavigationService } from '../../platform/navigation.service';
 import { FlowService } from '../../services/flow.service';
 import { TelegramProcessComponent } from './telegram-process.component';
-
-const tick = () => new Promise((r) => setTimeout(r, 0));
+import { tick } from '../../testing/tick';
+import { FakeOverlays } from '../../testing/overlays';
 
 describe('TelegramProcessComponent', () => {
   let alerts: string[];
@@ -17,8 +16,9 @@ describe('TelegramProcessComponent', () => {
   const telegram = Object.assign(new DocumentItem(), { Id: 't5', Title: '关于防汛的紧急通知', SenderId: '1001' });
 
   beforeEach(() => {
-    alerts = [];
-    loadings = [];
+    const overlays = new FakeOverlays();
+    alerts = overlays.alerts;
+    loadings = overlays.loadings;
     pops = 0;
     AbstractComponent.isLoading = false;
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', name: '张三', isLogined: true });
@@ -27,22 +27,7 @@ describe('TelegramProcessComponent', () => {
       providers: [
         { provide: FlowService, useValue: flow },
         { provide: NavigationService, useValue: { pop: async () => (pops++, true) } },
-        { provide: ToastController, useValue: null },
-        {
-          provide: AlertController,
-          useValue: {
-            create: async (o: { subHeader: string }) => (alerts.push(o.subHeader), { present: async () => 0 }),
-          },
-        },
-        {
-          provide: LoadingController,
-          useValue: {
-            create: async (o: { message: string }) => (
-              loadings.push(o.message),
-              { present: async () => 0, dismiss: async () => true }
-            ),
-          },
-        },
+        ...overlays.providers,
       ],
     });
   });
