@@ -119,21 +119,24 @@ const POUCH_PREFIX = '_pouch_';
 /** The database `name` in IndexedDB, opened on first use (again after another tab deleted or upgraded it). */
 export function indexedDbDocumentDb<T extends object>(name: string): DocumentDb<T> {
   let opening: Promise<IDBDatabase> | undefined;
-  const db = () =>
-    (opening ??= openCache(name).then(
+  const db = () => {
+    if (opening) return opening;
+    const current: Promise<IDBDatabase> = openCache(name).then(
       (idb) => {
         // Another tab clearing the cache must not wait for this one.
         idb.onversionchange = () => {
           idb.close();
-          opening = undefined;
+          if (opening === current) opening = undefined;
         };
         return idb;
       },
       (e: unknown) => {
-        opening = undefined;
+        if (opening === current) opening = undefined;
         throw e;
       },
-    ));
+    );
+    return (opening = current);
+  };
   return new DocumentDb<T>({
     read: async (id) => done((await db()).transaction(STORE).objectStore(STORE).get(id)) as Promise<Row | undefined>,
     change: async (id, next) => {
