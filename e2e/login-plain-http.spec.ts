@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { dumpIndexedDb, expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
+import { cacheDocs } from './support/pouch';
 
 // The client served over plain http from a host name other than localhost: the browser gives such a page no
 // WebCrypto, so no token can be sealed for storage.
@@ -14,19 +15,12 @@ test.use({
   serverSettings: { corsOrigins: ['*'] },
 });
 
-/** The stored user records, as the app's local database holds them (the current revision of each). */
+/** The stored user records, as the app's local database holds them. */
 async function storedUsers(page: Page): Promise<Record<string, Record<string, unknown>>> {
-  const dump = JSON.parse(await dumpIndexedDb(page)) as Record<string, Record<string, unknown>[]>;
-  const docs = dump['_pouch_DuroreZo/document-store'] ?? [];
-  const current = new Set(
-    docs.filter((d) => d['deletedOrLocal'] === '0').map((d) => `${String(d['id'])}::${String(d['winningRev'])}`),
-  );
+  const docs = await cacheDocs(page);
   const users: Record<string, Record<string, unknown>> = {};
-  for (const row of dump['_pouch_DuroreZo/by-sequence'] ?? []) {
-    const [id] = String(row['_doc_id_rev']).split('::');
-    if (current.has(String(row['_doc_id_rev'])) && /^app\.(current|fixed)User$/.test(id))
-      users[id] = (row['data'] as Record<string, unknown>[])[0];
-  }
+  for (const id of ['app.currentUser', 'app.fixedUser'])
+    if (docs[id]) users[id] = (docs[id]['data'] as Record<string, unknown>[])[0];
   return users;
 }
 

@@ -1,8 +1,5 @@
-import PouchDB from 'pouchdb-browser';
-import memoryAdapter from 'pouchdb-adapter-memory';
 import { AbstractService } from './data/abstract.service';
+import { memoryDocumentDb } from './data/document-db';
 
-PouchDB.plugin(memoryAdapter);
-let n = 0;
 // Each test file gets a fresh in-memory cache database.
-AbstractService.useDatabaseFactory((name) => new PouchDB(`${name}-${++n}`, { adapter: 'memory' }));
+AbstractService.useDatabaseFactory(() => memoryDocumentDb());

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import PouchDB from 'pouchdb-browser';
 import { AppConfig } from '../app/app-config';
 import { ErrorInfo } from '../app/models/error-info';
 import { CredentialProtection } from '../platform/credential-protection.service';
@@ -7,6 +6,7 @@ import { EventBus } from '../platform/event-bus.service';
 import { Log } from '../platform/logger';
 import { AbstractDataService } from './abstract-data.service';
 import { readTfCard } from '../bridge/tf-card';
+import { DocumentDb, StoredDoc, indexedDbDocumentDb } from './document-db';
 import { checkCh, chineseAlpha, chineseFirstAlpha, loadPinyinTables, pinyinTables } from './pinyin/pinyin-initials';
 
 /** One cache document per key. */
@@ -18,7 +18,7 @@ export interface CacheEntry {
   expireTime: number;
 }
 
-export type CacheDatabase = PouchDB.Database<CacheEntry>;
+export type CacheDatabase = DocumentDb<CacheEntry>;
 export type CacheDatabaseFactory = (name: string) => CacheDatabase;
 
 /** Entries whose token must never reach the database in the clear. */
@@ -31,7 +31,7 @@ const MINUTE = 60_000;
 export class AbstractService {
   static readonly TaskStateChangedEvent = 'task:TaskStateChangedEvent';
 
-  private static dbFactory: CacheDatabaseFactory = (name) => new PouchDB<CacheEntry>(name);
+  private static dbFactory: CacheDatabaseFactory = (name) => indexedDbDocumentDb<CacheEntry>(name);
   private static db?: CacheDatabase;
   /** The last pending replacement per key: a write starts only after the previous one to that key ended. */
   private static pendingWrites = new Map<string, Promise<void>>();
@@ -98,7 +98,7 @@ export class AbstractService {
   /** The stored list or value; null for an expired entry; fails (status 404) when there is none. */
   async getCache(key: string, checkExpire = true): Promise<unknown> {
     const db = AbstractService.CacheDb;
-    let doc: PouchDB.Core.ExistingDocument<CacheEntry>;
+    let doc: StoredDoc<CacheEntry>;
     try {
       doc = await db.get(key);
     } catch (e) {

@@ -93,7 +93,7 @@ describe('SecureStorageCredentialProtection', () => {
 
     expect(await restored(currentUser)).toMatchObject({ Id: '2', token: 'token-of-current', isLogined: true });
     expect(await restored(fixedUser)).toMatchObject({ Id: '1', token: 'token-of-fixed', isLogined: true });
-    const raw = JSON.stringify(await AbstractService.CacheDb.allDocs({ include_docs: true }));
+    const raw = JSON.stringify(await Promise.all([currentUser, fixedUser].map((k) => AbstractService.CacheDb.get(k))));
     expect(raw).not.toContain('token-of-');
     expect(raw).not.toContain('AES-GCM');
   });
