@@ -71,8 +71,11 @@ const rowCount = (page: Page) => page.locator(`${LIST} detail-list-item ion-item
 /** Resolves in the page once the list shows `n` rows, its loading spinner is gone and two frames are drawn. */
 const WAIT_ROWS = `(n) => new Promise((resolve) => {
   const list = [...document.querySelectorAll('list:not(.ion-page-hidden)')].pop();
+  // A windowed list draws only the rows near the view; it tells how many it holds.
+  const held = () =>
+    Number(list.querySelector('detail-list')?.dataset.rows ?? list.querySelectorAll('detail-list-item ion-item-sliding').length);
   const ready = () =>
-    list.querySelectorAll('detail-list-item ion-item-sliding').length >= n &&
+    held() >= n &&
     !list.querySelector('ion-infinite-scroll.infinite-scroll-loading');
   const drawn = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
   if (ready()) return drawn();
@@ -81,7 +84,7 @@ const WAIT_ROWS = `(n) => new Promise((resolve) => {
     watch.disconnect();
     drawn();
   });
-  watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'data-rows'] });
 })`;
 
 /** Elements of the document, those in shadow roots included. */

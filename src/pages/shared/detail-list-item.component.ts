@@ -42,6 +42,8 @@ export class DetailListItemComponent extends AbstractListComponent {
   readonly cate = input<CategoryItem>();
   readonly msg = input('');
   readonly items = input<ListRecord[]>([]);
+  /** Place of the first row in the whole list, when only part of it is drawn. */
+  readonly offset = input(0);
   /** 'suc' after a deletion: the list reloads. */
   readonly needReload = output<string>();
 
