@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist/app',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // On a device, fetch and XHR go out from the native layer: no CORS preflight before each API request
+    // (see docs/architecture.md, "Native HTTP on a device"). The browser build is not affected.
+    CapacitorHttp: { enabled: true },
   },
 };
 

@@ -205,9 +205,58 @@ function originOf(address: string): string | undefined {
   }
 }
 
+/** What Angular puts in place of the status text of a reply that carried none. */
+const NO_STATUS_TEXT = 'Unknown Error';
+
+/**
+ * The standard phrases of the failure statuses. A reply carries no status text over HTTP/2, nor when a device
+ * sends the request from its native layer; it is then told by the phrase an HTTP/1.1 server would have sent.
+ */
+const REASON_PHRASES: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  402: 'Payment Required',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  407: 'Proxy Authentication Required',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  411: 'Length Required',
+  412: 'Precondition Failed',
+  413: 'Payload Too Large',
+  414: 'URI Too Long',
+  415: 'Unsupported Media Type',
+  416: 'Range Not Satisfiable',
+  417: 'Expectation Failed',
+  421: 'Misdirected Request',
+  422: 'Unprocessable Entity',
+  423: 'Locked',
+  424: 'Failed Dependency',
+  425: 'Too Early',
+  426: 'Upgrade Required',
+  428: 'Precondition Required',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
+  451: 'Unavailable For Legal Reasons',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+  507: 'Insufficient Storage',
+  508: 'Loop Detected',
+  511: 'Network Authentication Required',
+};
+
 function normaliseFailure(reply: FailedReply | HttpErrorResponse): FailedReply {
   if (reply instanceof HttpErrorResponse) {
-    return { status: reply.status, statusText: reply.statusText, ok: reply.ok, body: reply.error };
+    const statusText =
+      reply.statusText === NO_STATUS_TEXT ? (REASON_PHRASES[reply.status] ?? reply.statusText) : reply.statusText;
+    return { status: reply.status, statusText, ok: reply.ok, body: reply.error };
   }
   return reply ?? {};
 }

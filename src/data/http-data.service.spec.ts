@@ -171,6 +171,21 @@ describe('HttpDataService', () => {
     expect(AppConfig.currentUser).toBeDefined();
   });
 
+  it('a failed reply without a status text is told by the standard phrase of its status', async () => {
+    // Over HTTP/2, and from a device's native HTTP layer, a reply has no status text.
+    const cases: [number, string, string][] = [
+      [500, '', '500 - Internal Server Error'],
+      [404, '', '404 - Not Found'],
+      [503, 'Server Busy', '503 - Server Busy'],
+      [599, '', '599 - Unknown Error'],
+    ];
+    for (const [status, statusText, message] of cases) {
+      const failed = data.postData('x', {}).catch((e: unknown) => e);
+      http.expectOne(API + 'x').flush('{"error":"e"}', { status, statusText });
+      expect(await failed).toMatchObject({ status, message, error: 'e' });
+    }
+  });
+
   it('no reply at all (network down) is status 0 with the network text', async () => {
     const failed = data.putData('x', {}).catch((e: unknown) => e);
     http.expectOne(API + 'x').error(new ProgressEvent('error'));

@@ -1,3 +1,5 @@
+import { NgZone } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { PdfJsModule, PdfJsRenderer, ensurePromiseStatics, pdfErrorText } from './pdf-renderer';
 
 describe('pdfErrorText', () => {
@@ -51,11 +53,36 @@ describe('ensurePromiseStatics', () => {
 });
 
 describe('PdfJsRenderer', () => {
-  /** A pdf.js stand-in whose loading tasks the test settles; each task counts its destroy calls. */
+  /**
+   * A pdf.js stand-in whose loading tasks the test settles; each task counts its destroy calls. Workers start
+   * when the test says so, and every call records whether it came from inside Angular's zone.
+   */
   function fakePdfJs() {
-    const tasks: { settle: (doc?: unknown, error?: unknown) => void; destroyed: number; params: unknown }[] = [];
+    const tasks: {
+      settle: (doc?: unknown, error?: unknown) => void;
+      destroyed: number;
+      params: { worker?: unknown };
+    }[] = [];
+    const calls: [string, boolean][] = [];
+    const seen = (what: string) => calls.push([what, NgZone.isInAngularZone()]);
+    const workers: FakeWorker[] = [];
+    class FakeWorker {
+      destroyed = false;
+      start!: () => void;
+      fail!: (e: unknown) => void;
+      readonly promise = new Promise<void>((res, rej) => ((this.start = res), (this.fail = rej)));
+      constructor() {
+        seen('worker');
+        workers.push(this);
+      }
+      destroy(): void {
+        this.destroyed = true;
+      }
+    }
     const module = {
-      getDocument: (params: unknown) => {
+      PDFWorker: FakeWorker,
+      getDocument: (params: { worker?: unknown }) => {
+        seen('getDocument');
         let resolve!: (v: unknown) => void;
         let reject!: (e: unknown) => void;
         const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
@@ -70,8 +97,10 @@ describe('PdfJsRenderer', () => {
         return task;
       },
     };
-    return { tasks, module: module as unknown as PdfJsModule };
+    return { tasks, workers, calls, module: module as unknown as PdfJsModule };
   }
+
+  const settled = () => new Promise((r) => setTimeout(r, 0));
 
   it('destroys the loading task of a failed load, so no pdf.js worker stays behind', async () => {
     const pdfjs = fakePdfJs();
@@ -123,5 +152,87 @@ describe('PdfJsRenderer', () => {
     arrive(pdfjs.module);
     await expect(load).rejects.toMatchObject({ name: 'AbortError' });
     expect(pdfjs.tasks).toEqual([]);
+  });
+
+  it('warms up once when idle: pdf.js fetched and one worker started, which every document then shares', async () => {
+    const pdfjs = fakePdfJs();
+    let fetched = 0;
+    const idle: (() => void)[] = [];
+    const renderer = new PdfJsRenderer(
+      async () => (fetched++, pdfjs.module),
+      (fn) => fn(),
+      (task) => idle.push(task),
+    );
+    renderer.warmUp();
+    renderer.warmUp();
+    await settled();
+    expect([fetched, pdfjs.workers.length]).toEqual([0, 0]);
+    idle.forEach((task) => task());
+    await settled();
+    expect([fetched, pdfjs.workers.length, idle.length]).toEqual([1, 1, 1]);
+
+    const first = renderer.load('http://x/a.pdf');
+    await settled();
+    pdfjs.tasks[0].settle(undefined, { name: 'InvalidPDFException' });
+    await expect(first).rejects.toThrow('文件不是有效的PDF文档');
+    const second = renderer.load('http://x/b.pdf');
+    await settled();
+    pdfjs.tasks[1].settle({ numPages: 1, destroy: async () => undefined });
+    await (await second).destroy();
+    // The failed task was destroyed, the worker was not: it is there for the next document.
+    expect(pdfjs.tasks.map((t) => [t.params.worker, t.destroyed])).toEqual([
+      [pdfjs.workers[0], 1],
+      [pdfjs.workers[0], 0],
+    ]);
+    expect([pdfjs.workers.length, pdfjs.workers[0].destroyed]).toEqual([1, false]);
+  });
+
+  it('lets a worker that could not start go, and starts a new one for the next document', async () => {
+    const pdfjs = fakePdfJs();
+    const renderer = new PdfJsRenderer(async () => pdfjs.module);
+    void renderer.load('http://x/a.pdf').catch(() => undefined);
+    await settled();
+    pdfjs.workers[0].fail(new Error('Setting up fake worker failed'));
+    await settled();
+    void renderer.load('http://x/b.pdf');
+    await settled();
+    expect(pdfjs.workers.map((w) => w.destroyed)).toEqual([true, false]);
+    expect(pdfjs.tasks[1].params.worker).toBe(pdfjs.workers[1]);
+  });
+
+  it('calls pdf.js outside Angular’s zone, so its worker messages set off no change detection', async () => {
+    const pdfjs = fakePdfJs();
+    const zone = TestBed.inject(NgZone);
+    const renderer = new PdfJsRenderer(
+      async () => pdfjs.module,
+      (fn) => zone.runOutsideAngular(fn),
+    );
+    const page = {
+      getViewport: () => ({ width: 1, height: 1 }),
+      render: () => (pdfjs.calls.push(['render', NgZone.isInAngularZone()]), { promise: Promise.resolve() }),
+      cleanup: () => undefined,
+    };
+    const doc = {
+      numPages: 1,
+      getPage: async () => (pdfjs.calls.push(['getPage', NgZone.isInAngularZone()]), page),
+      destroy: async () => void pdfjs.calls.push(['destroy', NgZone.isInAngularZone()]),
+    };
+    const canvas = { getContext: () => ({}) } as unknown as HTMLCanvasElement;
+    await zone.run(async () => {
+      expect(NgZone.isInAngularZone()).toBe(true);
+      const load = renderer.load('http://x/a.pdf');
+      await settled();
+      pdfjs.tasks[0].settle(doc);
+      const loaded = await load;
+      await (await loaded.getPage(1)).render(canvas, { width: 1, height: 1 });
+      await loaded.destroy();
+    });
+    expect(pdfjs.calls).toEqual([
+      ['worker', false],
+      ['getDocument', false],
+      ['getPage', false],
+      ['render', false],
+      ['destroy', false],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
+import { Injectable, NgZone, inject } from '@angular/core';
+import type { PDFDocumentProxy, PDFPageProxy, PDFWorker, PageViewport } from 'pdfjs-dist';
 
 /** Width and height in pixels of a page at one scale (at scale 1 one PDF unit is one pixel). */
 export interface PdfViewport {
@@ -20,8 +20,17 @@ export interface PdfDocument {
   destroy(): Promise<void>;
 }
 
+/** Runs a function outside the framework's change detection and returns what it returns. */
+export type RunOutside = <T>(fn: () => T) => T;
+
 /** Parses and draws PDF files; the viewer only ever talks to this. */
-@Injectable({ providedIn: 'root', useFactory: () => new PdfJsRenderer() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => {
+    const zone = inject(NgZone);
+    return new PdfJsRenderer(loadPdfJs, (fn) => zone.runOutsideAngular(fn));
+  },
+})
 export abstract class PdfRenderer {
   /** Largest image inside a document, in pixels, that is still decoded. */
   abstract setMaxImageSize(pixels: number): void;
@@ -30,6 +39,13 @@ export abstract class PdfRenderer {
    * holds and rejects with an AbortError.
    */
   abstract load(url: string, signal?: AbortSignal): Promise<PdfDocument>;
+  /**
+   * Gets ready for a document that is likely to be opened soon, once the page is idle, so the first load does
+   * not wait for it. Shows nothing and never fails; a load still does whatever is left.
+   */
+  warmUp(): void {
+    // Nothing to prepare by default.
+  }
 }
 
 /** Where the worker, CMaps, fonts and decoders are copied into the build (see angular.json assets). */
@@ -106,7 +122,10 @@ export function pdfErrorText(e: unknown): string {
 }
 
 class PdfJsPage implements PdfPage {
-  constructor(private readonly page: PDFPageProxy) {}
+  constructor(
+    private readonly page: PDFPageProxy,
+    private readonly outside: RunOutside,
+  ) {}
 
   getViewport(scale: number): PdfViewport {
     return this.page.getViewport({ scale });
@@ -116,41 +135,64 @@ class PdfJsPage implements PdfPage {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
     try {
-      await this.page.render({ canvas, canvasContext: context, viewport: viewport as PageViewport }).promise;
+      await this.outside(
+        () => this.page.render({ canvas, canvasContext: context, viewport: viewport as PageViewport }).promise,
+      );
     } finally {
       // Only the current page is drawn; its decoded resources need not stay around.
-      this.page.cleanup();
+      this.outside(() => this.page.cleanup());
     }
   }
 }
 
 class PdfJsDocument implements PdfDocument {
-  constructor(private readonly doc: PDFDocumentProxy) {}
+  constructor(
+    private readonly doc: PDFDocumentProxy,
+    private readonly outside: RunOutside,
+  ) {}
 
   get numPages(): number {
     return this.doc.numPages;
   }
 
   async getPage(n: number): Promise<PdfPage> {
-    return new PdfJsPage(await this.doc.getPage(n));
+    return new PdfJsPage(await this.outside(() => this.doc.getPage(n)), this.outside);
   }
 
   destroy(): Promise<void> {
-    return this.doc.destroy();
+    return this.outside(() => this.doc.destroy());
   }
 }
 
 /** What the renderer uses of pdf.js; tests hand in a stand-in. */
-export type PdfJsModule = Pick<PdfJs, 'getDocument'>;
+export type PdfJsModule = Pick<PdfJs, 'getDocument' | 'PDFWorker'>;
+
+/** Runs a task once the page has nothing more urgent to do (or after two seconds at the latest). */
+export function afterIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 300);
+}
 
 function abortError(): DOMException {
   return new DOMException('PDF load aborted', 'AbortError');
 }
 
+/**
+ * pdf.js in the page. Every call into it runs outside Angular's zone: its worker messages, stream reads and
+ * drawing steps come by the hundred per document, and each would otherwise set off change detection of the
+ * whole app. The viewer's own awaits still return into the zone, so what it shows is checked as usual.
+ */
 export class PdfJsRenderer extends PdfRenderer {
   private maxImageSize = -1;
+  /** The one worker all documents share: starting a worker costs more than opening a small document. */
+  private worker?: PDFWorker;
+  private warming = false;
 
-  constructor(private readonly pdfjsLoader: () => Promise<PdfJsModule> = loadPdfJs) {
+  constructor(
+    private readonly pdfjsLoader: () => Promise<PdfJsModule> = loadPdfJs,
+    private readonly outside: RunOutside = (fn) => fn(),
+    private readonly whenIdle: (task: () => void) => void = afterIdle,
+  ) {
     super();
   }
 
@@ -158,28 +200,62 @@ export class PdfJsRenderer extends PdfRenderer {
     this.maxImageSize = pixels;
   }
 
+  override warmUp(): void {
+    if (this.warming) return;
+    this.warming = true;
+    this.outside(() =>
+      this.whenIdle(() => {
+        // A failed warm-up (offline) is left to the load, which says why; the next warm-up may try again.
+        this.ready().catch(() => (this.warming = false));
+      }),
+    );
+  }
+
+  /** pdf.js, fetched once, and the shared worker, started once. */
+  private async ready(): Promise<{ pdfjs: PdfJsModule; worker: PDFWorker }> {
+    const pdfjs = await this.outside(() => this.pdfjsLoader());
+    return { pdfjs, worker: this.sharedWorker(pdfjs) };
+  }
+
+  private sharedWorker(pdfjs: PdfJsModule): PDFWorker {
+    const current = this.worker;
+    if (current && !current.destroyed) return current;
+    const worker = this.outside(() => new pdfjs.PDFWorker());
+    this.worker = worker;
+    // A worker that could not start at all is let go, so the next document starts a new one.
+    worker.promise.catch(() => {
+      if (this.worker === worker) this.worker = undefined;
+      this.outside(() => worker.destroy());
+    });
+    return worker;
+  }
+
   async load(url: string, signal?: AbortSignal): Promise<PdfDocument> {
     let pdfjs: PdfJsModule;
+    let worker: PDFWorker;
     try {
-      pdfjs = await this.pdfjsLoader();
+      ({ pdfjs, worker } = await this.ready());
     } catch (e) {
       throw new Error(pdfErrorText({ name: 'ChunkLoadError', message: String(e) }));
     }
     if (signal?.aborted) throw abortError();
-    // Each loading task runs its own pdf.js worker, which only the task's destroy ends: a task that failed or
-    // was given up is destroyed at once, or every such load would leave a worker running.
-    const task = pdfjs.getDocument({
-      url,
-      maxImageSize: this.maxImageSize,
-      // Everything pdf.js may fetch besides the file comes from our own origin.
-      cMapUrl: assetUrl('cmaps/'),
-      cMapPacked: true,
-      standardFontDataUrl: assetUrl('standard_fonts/'),
-      wasmUrl: assetUrl('wasm/'),
-      iccUrl: assetUrl('iccs/'),
-      enableXfa: false,
-    });
-    const destroyTask = () => void task.destroy().catch(() => undefined);
+    // A loading task holds the document's share of the worker until the task is destroyed: a task that failed
+    // or was given up is destroyed at once (a loaded document's destroy does it later). The worker stays.
+    const task = this.outside(() =>
+      pdfjs.getDocument({
+        url,
+        worker,
+        maxImageSize: this.maxImageSize,
+        // Everything pdf.js may fetch besides the file comes from our own origin.
+        cMapUrl: assetUrl('cmaps/'),
+        cMapPacked: true,
+        standardFontDataUrl: assetUrl('standard_fonts/'),
+        wasmUrl: assetUrl('wasm/'),
+        iccUrl: assetUrl('iccs/'),
+        enableXfa: false,
+      }),
+    );
+    const destroyTask = () => void this.outside(() => task.destroy()).catch(() => undefined);
     let onAbort: (() => void) | undefined;
     const aborted = new Promise<never>((_, reject) => {
       onAbort = () => {
@@ -189,7 +265,7 @@ export class PdfJsRenderer extends PdfRenderer {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
     try {
-      return new PdfJsDocument(await Promise.race([task.promise, aborted]));
+      return new PdfJsDocument(await Promise.race([task.promise, aborted]), this.outside);
     } catch (e) {
       if (signal?.aborted) throw abortError();
       destroyTask();

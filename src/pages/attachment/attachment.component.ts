@@ -14,6 +14,12 @@ import {
 } from '../../services/attachment.service';
 import { AttachmentOnlineShowComponent } from './attachment-online-show.component';
 
+/** Whether a tap on the attachment opens it in the PDF viewer (PDF and office files, through their rendering). */
+export function opensInPdfViewer(a: unknown): boolean {
+  const title = (a as { Title?: unknown } | null | undefined)?.Title;
+  return typeof title === 'string' && openKindOf(AttachmentInfo.typeOf(title)) === 'Office';
+}
+
 /** The attachments of a document; a tap opens each in the viewer that fits its type. */
 @Component({
   selector: 'attachment',

@@ -4,6 +4,7 @@ import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser, NewsItem } from '../../app/models';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
+import { PdfRenderer } from '../../platform/pdf-renderer';
 import { DetailContentPage, DetailRecord, bodyText } from './detail-content.page';
 import { BodyComponent } from './body.component';
 import { SegmentValue, segmentsFor } from './segments';
@@ -85,6 +86,7 @@ describe('detail page', () => {
   let alerts: string[];
   let mail: { getDocumentDetails: ReturnType<typeof vi.fn>; readDoc: ReturnType<typeof vi.fn> };
   let flow: { getFlowFormUrl: ReturnType<typeof vi.fn> };
+  let warmUps: number;
 
   beforeEach(() => {
     const overlays = new FakeOverlays();
@@ -93,11 +95,13 @@ describe('detail page', () => {
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', isLogined: true });
     mail = { getDocumentDetails: vi.fn(), readDoc: vi.fn().mockResolvedValue(true) };
     flow = { getFlowFormUrl: vi.fn(FlowService.prototype.getFlowFormUrl) };
+    warmUps = 0;
     TestBed.configureTestingModule({
       providers: [
         ...overlays.providers,
         { provide: MailService, useValue: mail },
         { provide: FlowService, useValue: flow },
+        { provide: PdfRenderer, useValue: { warmUp: () => void warmUps++ } },
       ],
     });
   });
@@ -166,6 +170,27 @@ describe('detail page', () => {
     expect(mail.getDocumentDetails).not.toHaveBeenCalled();
     expect(mail.readDoc).not.toHaveBeenCalled();
     expect(AbstractComponent.isLoading).toBe(false);
+  });
+
+  it('gets the PDF viewer ready when the body, the form or an attachment will open in it', async () => {
+    mail.getDocumentDetails.mockResolvedValue('<p>x</p>');
+    const inbox = new CategoryItem('收件箱');
+    const attached = (...titles: string[]) => titles.map((Title) => ({ Title, Url: 'u' }));
+    const cases: [string, DetailRecord, DocCategory, CategoryItem | undefined, number][] = [
+      ['mail with a PDF', { Id: '1', IsRead: true, Attaches: attached('a.jpg', '纪要.pdf') }, M, inbox, 1],
+      ['mail with an office file', { Id: '1', IsRead: true, Attaches: attached('计划.docx') }, M, inbox, 1],
+      ['mail with no such file', { Id: '1', IsRead: true, Attaches: attached('a.jpg', 'b.txt', 'c.PDF') }, M, inbox, 0],
+      ['mail with a malformed list', { Id: '1', IsRead: true, Attaches: [null, { Title: 7 }] }, M, inbox, 0],
+      ['recalled mail', { Id: '1', Title: '(已回收)x', IsRead: true, Attaches: attached('a.pdf') }, M, inbox, 0],
+      ['flow', Object.assign(new FlowItem(), { FormId: 'f' }), F, inbox, 1],
+      ['library item', { DocUrl: { Url: 'f1' } }, I, new CategoryItem('规章制度'), 1],
+      ['news', new NewsItem('新闻', undefined, undefined, '<b>x</b>'), N, undefined, 0],
+    ];
+    for (const [what, item, kind, cate, expected] of cases) {
+      warmUps = 0;
+      await open(item, kind, cate);
+      expect([what, warmUps]).toEqual([what, expected]);
+    }
   });
 
   it('shows an empty or non-text body reply as an empty body', () => {

@@ -18,10 +18,11 @@ import { AttachmentInfo } from '../../app/models/attachment-info';
 import { CategoryItem } from '../../app/models/category-item';
 import { ErrorInfo } from '../../app/models/error-info';
 import { Log } from '../../platform/logger';
+import { PdfRenderer } from '../../platform/pdf-renderer';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
 import { AttachmentContentComponent } from '../attachment/attachment-content.component';
-import { AttachmentComponent } from '../attachment/attachment.component';
+import { AttachmentComponent, opensInPdfViewer } from '../attachment/attachment.component';
 import { FlowSendComponent } from '../flow/flow-send.component';
 import { HistoryComponent } from '../mail/history.component';
 import { MailSendComponent } from '../mail/mail-send.component';
@@ -73,6 +74,7 @@ export interface DetailRecord {
 export class DetailContentPage extends AbstractComponent implements OnInit {
   private readonly mailSvc = inject(MailService);
   private readonly flowSvc = inject(FlowService);
+  private readonly pdfRenderer = inject(PdfRenderer);
 
   @Input() item?: DetailRecord;
   @Input() type?: DocCategory;
@@ -103,7 +105,15 @@ export class DetailContentPage extends AbstractComponent implements OnInit {
     this.htmlBody = bodyIsHtml(this.type);
     const attaches = this.notice?.Attaches;
     this.attachments = Array.isArray(attaches) ? attaches : [];
+    // The PDF viewer's code and worker take longer to arrive than a small document: fetched while the user reads.
+    if (this.showsPdf()) this.pdfRenderer.warmUp();
     void this.enter();
+  }
+
+  /** Whether the body, the form or an attachment of this document opens in the PDF viewer. */
+  showsPdf(): boolean {
+    if (this.has('FromComponent') || (this.has('BodyComponent') && !this.htmlBody)) return true;
+    return this.has('AttachmentComponent') && this.attachments.some(opensInPdfViewer);
   }
 
   has(segment: SegmentValue): boolean {
