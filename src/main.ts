@@ -1,6 +1,6 @@
 import { importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-config';
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';

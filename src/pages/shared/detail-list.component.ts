@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonList } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
 import { DocCategory } from '../../app/app-config';
 import { CategoryItem } from '../../app/models/category-item';
 import { DetailListItemComponent, ListRecord } from './detail-list-item.component';
