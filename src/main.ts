@@ -5,7 +5,7 @@ import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-confi
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
-import { registerIcons } from './app/icons';
+import { registerStartIcons } from './app/start-icons';
 import { startPage } from './offline/start-page';
 
 /**
@@ -28,7 +28,7 @@ startPage();
 
 void readDeployment().then((file) => {
   setPendingDeployment(file);
-  registerIcons();
+  registerStartIcons();
   const f = AppConfig.screenFrameworkConfig;
   return bootstrapApplication(RootComponent, {
     providers: [

@@ -32,8 +32,12 @@ import { AbstractComponent } from '../base/abstract.component';
 import { CategoryItem } from '../models/category-item';
 import { ErrorInfo } from '../models/error-info';
 import { LoginPage } from '../login/login.page';
+import { registerIcons } from '../icons';
 import { BlankTabPage } from './blank-tab.page';
 import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
+
+// The tab pages' icons load with this chunk and are registered before any of them shows.
+registerIcons();
 
 const HOME_TAB = 'home';
 
