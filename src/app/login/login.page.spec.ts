@@ -184,6 +184,36 @@ describe('LoginPage', () => {
     again.ngOnDestroy();
   });
 
+  it('fetches the tabs in an idle moment after the view, never over the tabs, and not after leaving the page', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    const load = vi.spyOn(TestBed.inject(LazyLoader), 'load');
+    try {
+      const page = make();
+      page.ngOnInit();
+      page.ngAfterViewInit();
+      expect(load).not.toHaveBeenCalled();
+      idle.splice(0).forEach((cb) => cb());
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      expect(await load.mock.results[0].value).toHaveProperty('TabsPage', TabsPage);
+      expect(roots).toEqual([]);
+      page.ngOnDestroy();
+
+      for (const navParams of [{ reLogin: true }, {}]) {
+        const other = make();
+        other.navParams = navParams;
+        other.ngOnInit();
+        other.ngAfterViewInit();
+        other.ngOnDestroy();
+      }
+      expect(idle).toEqual([]);
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('writes the failed unit list only as a diagnostic line, with the tag and only in debug mode', async () => {
     cfg.config.useUnit = UnitType.公安;
     cfg.config.needOlUnits = true;

@@ -15,7 +15,6 @@ import { Subscription } from 'rxjs';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
-import { RegisterPage } from '../../pages/register/register.page';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
@@ -34,6 +33,8 @@ const LOGO = './assets/images/icon-72-hdpi.png';
 const LOGO_FALLBACK = './assets/icon/icon-192.png';
 /** Time from the view being shown to the security card read. */
 export const CARD_READ_DELAY_MS = 2000;
+/** Longest wait for an idle moment before the tabs' code is fetched anyway. */
+const PREFETCH_TIMEOUT_MS = 1500;
 
 @Component({
   selector: 'page-login',
@@ -91,6 +92,8 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private loginSub?: Subscription;
   private cardTimer?: ReturnType<typeof setTimeout>;
   private forwarded = false;
+  /** Cancels the pending background load of the tabs. */
+  private prefetchHandle?: () => void;
 
   ngOnInit(): void {
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
@@ -107,11 +110,33 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
       this.cardTimer = setTimeout(() => void this.readCard(), CARD_READ_DELAY_MS);
     }
     this.closeLoading();
+    this.prefetchTabs();
+  }
+
+  /**
+   * While the user types, the tabs' code loads in the background, so a login goes straight on to the dashboard
+   * without waiting for it. A failed prefetch is left to the load after the login, which tells the user.
+   */
+  private prefetchTabs(): void {
+    if (this.reLogin || this.forwarded) return;
+    const load = () => {
+      this.prefetchHandle = undefined;
+      if (this.forwarded) return;
+      this.lazy.load(() => import('../tabs/tabs.page')).catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: PREFETCH_TIMEOUT_MS });
+      this.prefetchHandle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(load, PREFETCH_TIMEOUT_MS);
+      this.prefetchHandle = () => clearTimeout(id);
+    }
   }
 
   ngOnDestroy(): void {
     this.loginSub?.unsubscribe();
     if (this.cardTimer) clearTimeout(this.cardTimer);
+    this.prefetchHandle?.();
   }
 
   async loadUnits(): Promise<void> {
@@ -185,7 +210,16 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   }
 
   async goRegister(): Promise<void> {
-    const modal = await this.showModal(RegisterPage, {});
+    // The registration form is seldom needed: its code loads on the first tap.
+    let registerPage;
+    try {
+      registerPage = (await this.lazy.load(() => import('../../pages/register/register.page'))).RegisterPage;
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'register page not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return;
+    }
+    const modal = await this.showModal(registerPage, {});
     if (!modal) return;
     const { data } = await modal.onDidDismiss();
     if (data === true) void this.showAlert(REGISTERED_MESSAGE);
