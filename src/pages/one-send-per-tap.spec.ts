@@ -1,8 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../app/app-config';
 import { AbstractComponent } from '../app/base/abstract.component';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser, ReceiptRecord, UserInfo } from '../app/models';

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { LoadingController } from '@ionic/angular';
 import { AppConfig } from '../app-config';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent } from './abstract.component';

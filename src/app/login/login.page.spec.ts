@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '@ionic/angular';
 import { UserService } from '../../data/user.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';

@@ -1,6 +1,6 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '@ionic/angular';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { FlowPage } from '../../pages/flow/flow.page';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractDataService } from '../../data/abstract-data.service';

@@ -1,9 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AlertController, LoadingController, ModalController } from '@ionic/angular';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractDataService } from '../../data/abstract-data.service';

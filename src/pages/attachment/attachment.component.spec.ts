@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ModalController, ToastController } from '@ionic/angular';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AttachmentInfo } from '../../app/models';
 import { AttachmentService } from '../../services/attachment.service';

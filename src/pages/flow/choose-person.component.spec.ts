@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { AlertController, LoadingController, ModalController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
 import { AbstractComponent } from '../../app/base/abstract.component';

@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ErrorInfo, FlowItem, FormField, LoginUser, UserInfo } from '../../app/models';

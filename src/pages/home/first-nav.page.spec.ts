@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalController } from '@ionic/angular';
 import { AppConfig } from '../../app/app-config';
 import { AbstractDataService } from '../../data/abstract-data.service';
 import { DeviceService } from '../../platform/device.service';

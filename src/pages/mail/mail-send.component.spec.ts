@@ -1,8 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertController, LoadingController } from '@ionic/angular';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { registerIcons } from '../../app/icons';
