@@ -184,7 +184,7 @@ describe('LoginPage', () => {
     again.ngOnDestroy();
   });
 
-  it('fetches the tabs in an idle moment after the view, never over the tabs, and not after leaving the page', async () => {
+  it('fetches the tabs once in an idle moment after the form is first touched, never over the tabs, not after leaving', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
@@ -193,6 +193,10 @@ describe('LoginPage', () => {
       const page = make();
       page.ngOnInit();
       page.ngAfterViewInit();
+      expect(idle).toEqual([]);
+      page.prefetchTabs();
+      page.prefetchTabs();
+      expect(idle).toHaveLength(1);
       expect(load).not.toHaveBeenCalled();
       idle.splice(0).forEach((cb) => cb());
       await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
@@ -205,6 +209,7 @@ describe('LoginPage', () => {
         other.navParams = navParams;
         other.ngOnInit();
         other.ngAfterViewInit();
+        other.prefetchTabs();
         other.ngOnDestroy();
       }
       expect(idle).toEqual([]);

@@ -54,6 +54,7 @@ const PREFETCH_TIMEOUT_MS = 1500;
     IonSelectOption,
     NewsCardComponent,
   ],
+  host: { '(focusin)': 'prefetchTabs()' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -94,6 +95,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private forwarded = false;
   /** Cancels the pending background load of the tabs. */
   private prefetchHandle?: () => void;
+  private prefetchStarted = false;
 
   ngOnInit(): void {
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
@@ -110,15 +112,17 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
       this.cardTimer = setTimeout(() => void this.readCard(), CARD_READ_DELAY_MS);
     }
     this.closeLoading();
-    this.prefetchTabs();
   }
 
   /**
-   * While the user types, the tabs' code loads in the background, so a login goes straight on to the dashboard
-   * without waiting for it. A failed prefetch is left to the load after the login, which tells the user.
+   * Once the user starts on the form, the tabs' code loads in the background at the next idle moment, so the
+   * login goes straight on to the dashboard without waiting for it. Nothing is fetched for a visit that never
+   * touches the form (an app started offline asks the network for nothing). A failed prefetch is left to the load
+   * after the login, which tells the user.
    */
-  private prefetchTabs(): void {
-    if (this.reLogin || this.forwarded) return;
+  prefetchTabs(): void {
+    if (this.prefetchStarted || this.reLogin || this.forwarded) return;
+    this.prefetchStarted = true;
     const load = () => {
       this.prefetchHandle = undefined;
       if (this.forwarded) return;
