@@ -188,9 +188,11 @@ describe('LoginPage', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
-    const load = vi.spyOn(TestBed.inject(LazyLoader), 'load');
+    const load = vi.fn(() => import('../tabs/tabs.page'));
+    const lazy = vi.spyOn(TestBed.inject(LazyLoader), 'load');
     try {
       const page = make();
+      page.loadTabsAhead = load;
       page.ngOnInit();
       page.ngAfterViewInit();
       expect(idle).toEqual([]);
@@ -206,6 +208,7 @@ describe('LoginPage', () => {
 
       for (const navParams of [{ reLogin: true }, {}]) {
         const other = make();
+        other.loadTabsAhead = load;
         other.navParams = navParams;
         other.ngOnInit();
         other.ngAfterViewInit();
@@ -214,6 +217,7 @@ describe('LoginPage', () => {
       }
       expect(idle).toEqual([]);
       expect(load).toHaveBeenCalledTimes(1);
+      expect(lazy).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();
     }

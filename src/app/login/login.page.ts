@@ -96,6 +96,8 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   /** Cancels the pending background load of the tabs. */
   private prefetchHandle?: () => void;
   private prefetchStarted = false;
+  /** The background load of the tabs' code (tests watch it). */
+  loadTabsAhead: () => Promise<unknown> = () => import('../tabs/tabs.page');
 
   ngOnInit(): void {
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
@@ -118,7 +120,7 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
    * Once the user starts on the form, the tabs' code loads in the background at the next idle moment, so the
    * login goes straight on to the dashboard without waiting for it. Nothing is fetched for a visit that never
    * touches the form (an app started offline asks the network for nothing). A failed prefetch is left to the load
-   * after the login, which tells the user.
+   * after the login, which tells the user and, on a second failure, starts afresh.
    */
   prefetchTabs(): void {
     if (this.prefetchStarted || this.reLogin || this.forwarded) return;
@@ -126,7 +128,8 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     const load = () => {
       this.prefetchHandle = undefined;
       if (this.forwarded) return;
-      this.lazy.load(() => import('../tabs/tabs.page')).catch(() => undefined);
+      // Past the lazy loader: a failed prefetch is not the user's failure, the load after the login reports it.
+      this.loadTabsAhead().catch(() => undefined);
     };
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(load, { timeout: PREFETCH_TIMEOUT_MS });
