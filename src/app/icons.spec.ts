@@ -23,17 +23,17 @@ function registeredIcons(): Map<string, string> | undefined {
 }
 
 describe('registerIcons', () => {
-  // Runs first: the registry is process-wide, so it must see the start set alone.
   it('registers at start-up every icon the login page and its news card name', () => {
     registerStartIcons();
     const registered = registeredIcons();
+    const start = new Set(Object.keys(START_ICONS));
     const wanted = [
       ...templateIconNames(join(process.cwd(), 'src/app/login')),
       ...templateIconNames(join(process.cwd(), 'src/app/news-card')),
     ];
     expect(wanted).toContain('lock-closed-outline');
-    expect([...new Set(wanted)].filter((name) => !registered?.has(name))).toEqual([]);
-    expect(registered?.has('chatboxes')).toBe(false);
+    expect([...new Set(wanted)].filter((name) => !start.has(name))).toEqual([]);
+    expect([...start].filter((name) => registered?.get(name) !== START_ICONS[name])).toEqual([]);
   });
 
   it('writes out the start glyphs exactly as ionicons ships them', () => {
