@@ -46,11 +46,12 @@ function pdfChunks(): string[] {
   const index = readFileSync(join(DIST, 'index.html'), 'utf8');
   return readdirSync(DIST).filter(
     (f) =>
-      // The library itself, not our small renderer chunk that only names its worker and its errors.
+      // The library itself, which exports the worker options, not our renderer (inside the tabs chunk, which
+      // may be as large) that only names them.
       f.endsWith('.js') &&
       !index.includes(f) &&
       statSync(join(DIST, f)).size > 200_000 &&
-      readFileSync(join(DIST, f), 'utf8').includes('GlobalWorkerOptions'),
+      /\bas GlobalWorkerOptions\b/.test(readFileSync(join(DIST, f), 'utf8')),
   );
 }
 

@@ -1,11 +1,11 @@
 import { importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-config';
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
-import { registerIcons } from './app/icons';
+import { registerStartIcons } from './app/start-icons';
 import { startPage } from './offline/start-page';
 
 /**
@@ -28,7 +28,7 @@ startPage();
 
 void readDeployment().then((file) => {
   setPendingDeployment(file);
-  registerIcons();
+  registerStartIcons();
   const f = AppConfig.screenFrameworkConfig;
   return bootstrapApplication(RootComponent, {
     providers: [

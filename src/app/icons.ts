@@ -34,9 +34,14 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import * as listIcons from 'ionicons/icons';
+import { registerStartIcons } from './start-icons';
 
-/** Every icon of the app, registered once by name at start-up so templates can use name="…". */
+/**
+ * Every icon of the app by name, so templates can use name="…". The tabs chunk registers them as it loads, before
+ * any of its pages shows; the login page's own set is registered at start-up.
+ */
 export function registerIcons(): void {
+  registerStartIcons();
   addIcons({
     'alert-circle-outline': alertCircleOutline,
     'arrow-back': arrowBack,

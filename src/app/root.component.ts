@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, OnDestroy, Type, ViewChild, inject } from '@angular/core';
-import { IonApp, IonNav, ToastController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../data/abstract.service';
 import { DeviceService } from '../platform/device.service';

@@ -1,12 +1,8 @@
-import { Directive, Input, Type, inject, signal } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { Directive, Injector, Input, Type, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
 import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
@@ -49,8 +45,7 @@ export abstract class AbstractComponent {
   readonly loadingCtrl = inject(LoadingController, { optional: true });
   readonly modalCtrl = inject(ModalController, { optional: true });
   readonly alertCtrl = inject(AlertController, { optional: true });
-  readonly popCtrl = inject(PopoverController, { optional: true });
-  readonly actionCtrl = inject(ActionSheetController, { optional: true });
+  private readonly injector = inject(Injector);
   private readonly browser = inject(InAppBrowserService, { optional: true });
   private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
 
@@ -149,8 +144,11 @@ export abstract class AbstractComponent {
     onChoose: (option: string) => void,
     onCancel?: () => void,
   ): Promise<HTMLIonActionSheetElement | undefined> {
-    if (!this.actionCtrl) return undefined;
-    const sheet = await this.actionCtrl.create({
+    // Action sheets and popovers are rare: their code loads on first use, not with the start bundle.
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    const actionCtrl = this.injector.get(ActionSheetController, null, { optional: true });
+    if (!actionCtrl) return undefined;
+    const sheet = await actionCtrl.create({
       header: title,
       buttons: [
         ...options.map((text) => ({ text, handler: () => onChoose(text) })),
@@ -166,8 +164,10 @@ export abstract class AbstractComponent {
     params: Record<string, unknown> = {},
     cssClass = 'floatPop60',
   ): Promise<HTMLIonPopoverElement | undefined> {
-    if (!this.popCtrl) return undefined;
-    const pop = await this.popCtrl.create({
+    const { PopoverController } = await import('@ionic/angular/popover-controller');
+    const popCtrl = this.injector.get(PopoverController, null, { optional: true });
+    if (!popCtrl) return undefined;
+    const pop = await popCtrl.create({
       component: page,
       componentProps: { ...params, navParams: { ...params } },
       cssClass,

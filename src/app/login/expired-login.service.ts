@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
 import { EventBus } from '../../platform/event-bus.service';

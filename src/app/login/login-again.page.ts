@@ -1,5 +1,5 @@
 import { Component, OnDestroy, ViewChild, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { NavStack, NavigationService, withNavParams } from '../../platform/navigation.service';
 import { LoginPage } from './login.page';
 

@@ -179,6 +179,45 @@ describe('LoginPage', () => {
     again.ngOnDestroy();
   });
 
+  it('fetches the tabs once in an idle moment after the form is first touched, never over the tabs, not after leaving', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => idle.splice(0));
+    const load = vi.fn(() => import('../tabs/tabs.page'));
+    const lazy = vi.spyOn(TestBed.inject(LazyLoader), 'load');
+    try {
+      const page = make();
+      page.loadTabsAhead = load;
+      page.ngOnInit();
+      page.ngAfterViewInit();
+      expect(idle).toEqual([]);
+      page.prefetchTabs();
+      page.prefetchTabs();
+      expect(idle).toHaveLength(1);
+      expect(load).not.toHaveBeenCalled();
+      idle.splice(0).forEach((cb) => cb());
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      expect(await load.mock.results[0].value).toHaveProperty('TabsPage', TabsPage);
+      expect(roots).toEqual([]);
+      page.ngOnDestroy();
+
+      for (const navParams of [{ reLogin: true }, {}]) {
+        const other = make();
+        other.loadTabsAhead = load;
+        other.navParams = navParams;
+        other.ngOnInit();
+        other.ngAfterViewInit();
+        other.prefetchTabs();
+        other.ngOnDestroy();
+      }
+      expect(idle).toEqual([]);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(lazy).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('writes the failed unit list only as a diagnostic line, with the tag and only in debug mode', async () => {
     cfg.config.useUnit = UnitType.公安;
     cfg.config.needOlUnits = true;

@@ -1,23 +1,20 @@
 import { AfterViewInit, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
-import { RegisterPage } from '../../pages/register/register.page';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
@@ -36,6 +33,8 @@ const LOGO = './assets/images/icon-72-hdpi.png';
 const LOGO_FALLBACK = './assets/icon/icon-192.png';
 /** Time from the view being shown to the security card read. */
 export const CARD_READ_DELAY_MS = 2000;
+/** Longest wait for an idle moment before the tabs' code is fetched anyway. */
+const PREFETCH_TIMEOUT_MS = 1500;
 
 @Component({
   selector: 'page-login',
@@ -55,6 +54,7 @@ export const CARD_READ_DELAY_MS = 2000;
     IonSelectOption,
     NewsCardComponent,
   ],
+  host: { '(focusin)': 'prefetchTabs()' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -93,6 +93,11 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private loginSub?: Subscription;
   private cardTimer?: ReturnType<typeof setTimeout>;
   private forwarded = false;
+  /** Cancels the pending background load of the tabs. */
+  private prefetchHandle?: () => void;
+  private prefetchStarted = false;
+  /** The background load of the tabs' code (tests watch it). */
+  loadTabsAhead: () => Promise<unknown> = () => import('../tabs/tabs.page');
 
   ngOnInit(): void {
     if (this.isSwitch === undefined) this.isSwitch = this.param<boolean>('isSwitch');
@@ -111,9 +116,34 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     this.closeLoading();
   }
 
+  /**
+   * Once the user starts on the form, the tabs' code loads in the background at the next idle moment, so the
+   * login goes straight on to the dashboard without waiting for it. Nothing is fetched for a visit that never
+   * touches the form (an app started offline asks the network for nothing). A failed prefetch is left to the load
+   * after the login, which tells the user and, on a second failure, starts afresh.
+   */
+  prefetchTabs(): void {
+    if (this.prefetchStarted || this.reLogin || this.forwarded) return;
+    this.prefetchStarted = true;
+    const load = () => {
+      this.prefetchHandle = undefined;
+      if (this.forwarded) return;
+      // Past the lazy loader: a failed prefetch is not the user's failure, the load after the login reports it.
+      this.loadTabsAhead().catch(() => undefined);
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(load, { timeout: PREFETCH_TIMEOUT_MS });
+      this.prefetchHandle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(load, PREFETCH_TIMEOUT_MS);
+      this.prefetchHandle = () => clearTimeout(id);
+    }
+  }
+
   ngOnDestroy(): void {
     this.loginSub?.unsubscribe();
     if (this.cardTimer) clearTimeout(this.cardTimer);
+    this.prefetchHandle?.();
   }
 
   async loadUnits(): Promise<void> {
@@ -187,7 +217,16 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   }
 
   async goRegister(): Promise<void> {
-    const modal = await this.showModal(RegisterPage, {});
+    // The registration form is seldom needed: its code loads on the first tap.
+    let registerPage;
+    try {
+      registerPage = (await this.lazy.load(() => import('../../pages/register/register.page'))).RegisterPage;
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'register page not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return;
+    }
+    const modal = await this.showModal(registerPage, {});
     if (!modal) return;
     const { data } = await modal.onDidDismiss();
     if (data === true) void this.showAlert(REGISTERED_MESSAGE);

@@ -12,7 +12,14 @@ import {
   ViewChildren,
   inject,
 } from '@angular/core';
-import { IonBadge, IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Subscription } from 'rxjs';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
@@ -25,8 +32,12 @@ import { AbstractComponent } from '../base/abstract.component';
 import { CategoryItem } from '../models/category-item';
 import { ErrorInfo } from '../models/error-info';
 import { LoginPage } from '../login/login.page';
+import { registerIcons } from '../icons';
 import { BlankTabPage } from './blank-tab.page';
 import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
+
+// The tab pages' icons load with this chunk and are registered before any of them shows.
+registerIcons();
 
 const HOME_TAB = 'home';
 

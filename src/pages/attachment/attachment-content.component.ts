@@ -1,5 +1,7 @@
 import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { Log } from '../../platform/logger';
 import { PdfDocument, PdfRenderer } from '../../platform/pdf-renderer';

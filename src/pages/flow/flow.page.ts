@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonItem, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from '../shared/category-tab';
 import { FolderTabComponent } from '../shared/folder-tab.component';

@@ -1,5 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { MenuItem } from '../../app/models/menu-item';
 import { DeviceService } from '../../platform/device.service';

@@ -8,7 +8,11 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { AbstractComponent, UNTIL_CLOSED } from '../../app/base/abstract.component';
 import { ErrorInfo } from '../../app/models/error-info';
 import type { FlowStepRecord } from '../../app/models/flow-step-record';

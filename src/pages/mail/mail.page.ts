@@ -1,5 +1,7 @@
 import { Component } from '@angular/core';
-import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { DocCategory } from '../../app/app-config';
 import { CategoryTabPage } from '../shared/category-tab';
 import { FolderTabComponent } from '../shared/folder-tab.component';

@@ -14,7 +14,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonContent, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
 import { DocCategory } from '../../app/app-config';
 import { CategoryItem } from '../../app/models/category-item';
 import { DetailListItemComponent, ListRecord } from './detail-list-item.component';

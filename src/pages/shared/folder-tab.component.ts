@@ -1,5 +1,6 @@
 import { Component, input, output } from '@angular/core';
-import { IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppConfig, DocCategory } from '../../app/app-config';
 import { CategoryItem } from '../../app/models/category-item';
 import { ClassifyListComponent } from './classify-list.component';

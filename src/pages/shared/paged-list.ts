@@ -1,5 +1,5 @@
 import { Directive, Input, OnInit, ViewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { DocCategory } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { CategoryItem } from '../../app/models/category-item';
