@@ -4,7 +4,7 @@ import { INBOX } from '../server/src/store/names';
 import { Store } from '../server/src/store/store';
 import { formatTime, parseTime } from '../server/src/util';
 import { expect, test } from './support/fixtures';
-import { currentList } from './support/gestures';
+import { currentList } from './support/navigation';
 import { loginThroughUi } from './support/login';
 
 const MAILS = 1200;
