@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import {
@@ -10,9 +9,8 @@ import {
   FormField,
   TelegramReceiptRecord,
 } from '../app/models';
-import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
+import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
-import { HttpDataService } from '../data/http-data.service';
 import { COMMON_SIGN_PATH, FlowService } from './flow.service';
 import { InformationService } from './information.service';
 import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
@@ -240,15 +238,7 @@ describe('FlowService', () => {
 
 describe('InformationService', () => {
   it('asks information/QueryDocumentDetails with msgId and type as text', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    TestBed.inject(AppConfig).config.webUrl = API;
-    const http = TestBed.inject(HttpTestingController);
+    const http = serviceTestBed();
     const p = TestBed.inject(InformationService).getInfoDetails('m1', 3);
     const req = http.expectOne(API + 'information/QueryDocumentDetails?msgId=m1&type=3');
     req.flush('{"Title":"x"}');

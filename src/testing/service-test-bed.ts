@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../app/app-config';
+import { AppConfig, DeploymentRecord } from '../app/app-config';
 import { LoginUser } from '../app/models/login-user';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
@@ -11,8 +11,14 @@ import { EventBus } from '../platform/event-bus.service';
 
 export const TEST_API = 'http://oa.test/api/';
 
-/** A service test bed on the real data service over Angular's HTTP testing backend. */
-export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): HttpTestingController {
+/**
+ * The real data service over Angular's HTTP testing backend, with the given deployment settings.
+ * Returns the testing controller and the configuration the services read.
+ */
+export function httpTestBed(
+  config: Partial<DeploymentRecord> = { webUrl: TEST_API },
+  providers: Provider[] = [],
+): { http: HttpTestingController; cfg: AppConfig } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -21,8 +27,14 @@ export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): H
       ...providers,
     ],
   });
-  TestBed.inject(AppConfig).config.webUrl = webUrl;
-  return TestBed.inject(HttpTestingController);
+  const cfg = TestBed.inject(AppConfig);
+  Object.assign(cfg.config, config);
+  return { http: TestBed.inject(HttpTestingController), cfg };
+}
+
+/** A service test bed on the real data service over Angular's HTTP testing backend. */
+export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): HttpTestingController {
+  return httpTestBed({ webUrl }, providers).http;
 }
 
 export function loggedInUser(id = '7', name = '张三'): LoginUser {
