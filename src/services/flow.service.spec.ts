@@ -13,7 +13,14 @@ import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { COMMON_SIGN_PATH, FlowService } from './flow.service';
 import { InformationService } from './information.service';
-import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
+import {
+  TEST_API as API,
+  loggedInUser,
+  answerNext,
+  recordTaskEvents,
+  serviceTestBed,
+  tick,
+} from '../testing/service-test-bed';
 
 const user = (id: string) => loggedInUser(id, 'U' + id);
 
@@ -157,15 +164,15 @@ describe('FlowService', () => {
     expect(events).toEqual([{}, true]);
 
     const r = svc.RecycleDocument('7', 'd1');
-    req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'flow/RecycleDocument',
       [
         ['msgId', 'd1'],
         ['userId', '7'],
       ],
-    ]);
-    req.flush('true');
+      'true',
+    );
     expect(await r).toBe(true);
     expect(events.length).toBe(2);
   });

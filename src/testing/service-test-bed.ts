@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DeploymentRecord } from '../app/app-config';
@@ -8,6 +8,7 @@ import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
 import { EventBus } from '../platform/event-bus.service';
+import { tick } from './tick';
 
 export const TEST_API = 'http://oa.test/api/';
 
@@ -46,6 +47,30 @@ export function recordTaskEvents(): unknown[] {
   const events: unknown[] = [];
   TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
   return events;
+}
+
+/** The one pending request, once the service's await chain has reached the HTTP layer. */
+export async function nextRequest(http: HttpTestingController, wait = 0): Promise<TestRequest> {
+  await tick(wait);
+  return http.expectOne(() => true);
+}
+
+/** A request's query parameters, in the order they were sent. */
+export function queryOf(req: TestRequest): [string, string | null][] {
+  return req.request.params.keys().map((k) => [k, req.request.params.get(k)]);
+}
+
+/** Expects the next request at `url` with exactly `params` in that order, and answers it with `body`. */
+export async function answerNext(
+  http: HttpTestingController,
+  url: string,
+  params: [string, string | null][],
+  body: string,
+): Promise<TestRequest> {
+  const req = await nextRequest(http);
+  expect([req.request.url, queryOf(req)]).toEqual([url, params]);
+  req.flush(body);
+  return req;
 }
 
 /** Lets a service's await chain reach the HTTP layer. */
