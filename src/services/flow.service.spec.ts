@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import {
@@ -17,6 +17,8 @@ import {
   TEST_API as API,
   loggedInUser,
   answerNext,
+  nextRequest,
+  queryOf,
   recordTaskEvents,
   serviceTestBed,
   tick,
@@ -41,11 +43,8 @@ describe('FlowService', () => {
     AppConfig.currentUser = undefined;
   });
 
-  async function one(wait = 0): Promise<TestRequest> {
-    await tick(wait);
-    return http.expectOne(() => true);
-  }
-  const query = (req: TestRequest) => req.request.params.keys().map((k) => [k, req.request.params.get(k)]);
+  const one = (wait = 0) => nextRequest(http, wait);
+  const query = queryOf;
 
   it('maps steps and history through the document mapping first', async () => {
     const p = svc.getNextSteps('f1');

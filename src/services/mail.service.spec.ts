@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory } from '../app/app-config';
 import { CategoryItem, ErrorInfo, FlowItem, OutgoingMail, ReceiptRecord } from '../app/models';
@@ -8,6 +8,8 @@ import {
   TEST_API as API,
   loggedInUser,
   answerNext,
+  nextRequest,
+  queryOf,
   recordTaskEvents,
   serviceTestBed,
   tick,
@@ -32,14 +34,8 @@ describe('MailService', () => {
     AppConfig.currentUser = undefined;
   });
 
-  async function one(): Promise<TestRequest> {
-    await tick();
-    return http.expectOne(() => true);
-  }
-
-  function query(req: TestRequest): [string, string][] {
-    return req.request.params.keys().map((k) => [k, req.request.params.get(k)!]);
-  }
+  const one = () => nextRequest(http);
+  const query = queryOf;
 
   it('chooses the path prefix per operation and category', () => {
     const C = DocCategory;
