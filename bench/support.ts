@@ -1,7 +1,10 @@
 /** Helpers shared by the benches: options, building the client, figures. */
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { startServer } from '../server/src/app';
+import { serveFolder } from '../scripts/static-server';
 
 /** `--name value` from the command line, or the fallback. */
 export function option(name: string, fallback: string): string {
@@ -71,4 +74,27 @@ export function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
     timer = setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms);
   });
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A fresh reference server on a throwaway database and the client build served beside it, its deployment pointing
+ * at that server. `close()` stops both and removes the database.
+ */
+export async function benchSite(dist: string, tmpPrefix: string) {
+  const dir = mkdtempSync(join(tmpdir(), tmpPrefix));
+  const server = await startServer({ port: 0, newsPort: 0, dbFile: join(dir, 'oa.sqlite') });
+  const site = await serveFolder(dist);
+  site.overrides.set('/deployment.json', {
+    type: 'application/json',
+    body: JSON.stringify({ webBaseUrl: server.baseUrl, webUrl: server.apiUrl, newsUrl: server.newsUrl }),
+  });
+  return {
+    server,
+    site,
+    async close() {
+      await site.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
+import { loginReadingToken } from './support/login';
 import { CACHE_DB, addDocumentDbScript, addPouchScript, cacheDocs, type TestScripts } from './support/pouch';
 
 // A page of the app's origin that runs no app, so the cache can be rewritten with nobody holding it open; the
@@ -23,11 +23,7 @@ test('a cache written by the PouchDB build is taken over at the first start: the
   page,
   oa,
 }) => {
-  const tokenReply = page
-    .waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200)
-    .then((r) => r.json() as Promise<{ access_token: string }>);
-  await loginThroughUi(page, oa.appUrl);
-  const token = (await tokenReply).access_token;
+  const token = await loginReadingToken(page, oa.appUrl);
   await expect
     .poll(async () => Object.keys(await cacheDocs(page)))
     .toEqual(expect.arrayContaining(['app.currentUser', 'app.fixedUser', 'app.deviceConfigInfo']));

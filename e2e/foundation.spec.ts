@@ -1,5 +1,5 @@
 import { dumpIndexedDb, expect, test } from './support/fixtures';
-import { loginThroughUi } from './support/login';
+import { loginReadingToken } from './support/login';
 import { putCacheEntry } from './support/pouch';
 
 test.describe('start-up in a browser', () => {
@@ -42,12 +42,7 @@ test.describe('credentials', () => {
     page,
     oa,
   }) => {
-    // The body is read as soon as the reply arrives: the browser may drop it once the page has moved on.
-    const tokenReply = page
-      .waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200)
-      .then((r) => r.json() as Promise<{ access_token: string }>);
-    await loginThroughUi(page, oa.appUrl);
-    const token = (await tokenReply).access_token;
+    const token = await loginReadingToken(page, oa.appUrl);
     expect(token.length).toBeGreaterThan(10);
 
     await expect.poll(async () => dumpIndexedDb(page)).toContain('app.currentUser');

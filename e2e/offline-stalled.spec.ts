@@ -1,23 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
+import { builtFile, listenOnLoopback, sendBuilt } from './support/built-app';
+import { DIST } from './support/fixtures';
 
 // The offline start when the network is there but answers nothing (a captive portal, a dead link that does not
 // fail): the stored app must start anyway.
 
-const DIST = resolve(process.cwd(), 'dist/app');
 const STORE = 'read-through-cache-v1';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
 
 /** The built app on a loopback port; once stalled, it takes every request and never answers. */
 async function stallableSite() {
@@ -29,29 +21,11 @@ async function stallableSite() {
       held.push({ path, res });
       return;
     }
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST + sep) && file !== DIST) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) return void res.writeHead(404).end();
-      file = join(DIST, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    res.end(readFileSync(file));
+    const file = builtFile(path);
+    if (typeof file === 'number') return void res.writeHead(file).end();
+    sendBuilt(res, file);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    held,
-    stall: () => void (stalled = true),
-    close: () =>
-      new Promise<void>((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), held, stall: () => void (stalled = true) };
 }
 
 async function storedUrls(page: Page): Promise<string[]> {

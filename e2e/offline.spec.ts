@@ -1,15 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join } from 'node:path';
+import { builtFile, listenOnLoopback, scriptType, sendBuilt } from './support/built-app';
+import { DIST } from './support/fixtures';
 import { shot } from './support/screenshots';
 
 // The offline worker against the production build, on a site of our own that counts what reaches the network.
 
-const DIST = resolve(process.cwd(), 'dist/app');
 const STORE_V1 = 'read-through-cache-v1';
 const STORE_V2 = 'read-through-cache-v2';
 
@@ -23,15 +23,6 @@ interface CountingSite {
   workerScript?: string;
   close(): Promise<void>;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-};
 
 async function serveApp(): Promise<CountingSite> {
   const hits = new Map<string, number>();
@@ -49,34 +40,21 @@ async function serveApp(): Promise<CountingSite> {
       return;
     }
     if (path === '/service-worker.js' && site.workerScript !== undefined) {
-      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-cache' }).end(site.workerScript);
+      res.writeHead(200, { 'Content-Type': scriptType, 'Cache-Control': 'no-cache' }).end(site.workerScript);
       return;
     }
-    let file = normalize(join(DIST, path));
-    if (!file.startsWith(DIST + sep) && file !== DIST) {
+    const file = builtFile(path);
+    if (file === 403) {
       res.writeHead(403).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(path)) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
-        return;
-      }
-      file = join(DIST, 'index.html');
+    if (file === 404) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
+      return;
     }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    res.end(readFileSync(file));
+    sendBuilt(res, file);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  site.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  site.close = () =>
-    new Promise<void>((r) => {
-      server.closeAllConnections();
-      server.close(() => r());
-    });
+  Object.assign(site, await listenOnLoopback(server));
   return site as CountingSite;
 }
 

@@ -7,15 +7,12 @@
  * Fresh browser context each run, client and bare alternated. Prints the figures; asserts nothing.
  *   npm run bench:pdf  [-- --runs 5 --no-build | --dist DIR]
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { startServer } from '../../server/src/app';
 import { textPage, writePdf } from '../../server/src/pdf';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { serveFolder } from '../../scripts/static-server';
-import { clientDist, NOISE_NOTE, numberOption, spread, within } from '../support';
+import { benchSite, clientDist, NOISE_NOTE, numberOption, spread, within } from '../support';
 
 const RUNS = numberOption('runs', 5);
 const PAGES = 20;
@@ -32,13 +29,8 @@ const pdf = writePdf(
   { title: 'Benchmark' },
 );
 
-const dir = mkdtempSync(join(tmpdir(), 'oa-bench-pdf-'));
-const server = await startServer({ port: 0, newsPort: 0, dbFile: join(dir, 'oa.sqlite') });
-const site = await serveFolder(dist);
-site.overrides.set('/deployment.json', {
-  type: 'application/json',
-  body: JSON.stringify({ webBaseUrl: server.baseUrl, webUrl: server.apiUrl, newsUrl: server.newsUrl }),
-});
+const bench = await benchSite(dist, 'oa-bench-pdf-');
+const { site } = bench;
 
 /** A plain page of the same site that opens the same PDF with bare pdf.js: the module loaded, no worker yet. */
 site.overrides.set('/bench-bare/pdf.min.mjs', {
@@ -180,9 +172,7 @@ try {
   }
 } finally {
   await browser.close();
-  await site.close();
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  await bench.close();
 }
 
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');

@@ -4,14 +4,12 @@
  * Prints the figures; changes nothing.   npm run bench:startup  [-- --runs 10]
  */
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { startServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { serveFolder } from '../../scripts/static-server';
+import { benchSite } from '../support';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
@@ -32,13 +30,8 @@ for (const f of new Set(files)) {
   gz += gzipSync(buf, { level: 9 }).length;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'oa-bench-'));
-const server = await startServer({ port: 0, newsPort: 0, dbFile: join(dir, 'oa.sqlite') });
-const site = await serveFolder(dist);
-site.overrides.set('/deployment.json', {
-  type: 'application/json',
-  body: JSON.stringify({ webBaseUrl: server.baseUrl, webUrl: server.apiUrl, newsUrl: server.newsUrl }),
-});
+const bench = await benchSite(dist, 'oa-bench-');
+const { site } = bench;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
 const times: number[] = [];
@@ -54,9 +47,7 @@ for (let i = 0; i < RUNS; i++) {
   await context.close();
 }
 await browser.close();
-await site.close();
-await server.close();
-rmSync(dir, { recursive: true, force: true });
+await bench.close();
 
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];

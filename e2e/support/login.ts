@@ -17,3 +17,13 @@ export async function loginThroughUi(page: Page, appUrl: string, user = 'demo', 
   await fillLogin(page, user, password);
   await expect(page.locator('ion-tab-bar')).toBeVisible();
 }
+
+/** Logs in like `loginThroughUi` and returns the access token the server handed out. */
+export async function loginReadingToken(page: Page, appUrl: string): Promise<string> {
+  // The body is read as soon as the reply arrives: the browser may drop it once the page has moved on.
+  const tokenReply = page
+    .waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200)
+    .then((r) => r.json() as Promise<{ access_token: string }>);
+  await loginThroughUi(page, appUrl);
+  return (await tokenReply).access_token;
+}

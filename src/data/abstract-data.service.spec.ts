@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import { ErrorInfo } from '../app/models/error-info';
@@ -10,7 +8,7 @@ import {
   NO_NETWORK_MESSAGE,
   NO_TELEGRAM_MESSAGE,
 } from './abstract-data.service';
-import { HttpDataService } from './http-data.service';
+import { httpTestBed } from '../testing/service-test-bed';
 
 const API = 'http://oa.example:8080/api/';
 const BASE = 'http://oa.example:8080/';
@@ -28,16 +26,8 @@ describe('AbstractDataService', () => {
   let cfg: AppConfig;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
+    ({ cfg } = httpTestBed({ webUrl: API, webBaseUrl: BASE, deviceId: 'dev-1', baiduPushChannelId: 'ch-1' }));
     svc = TestBed.inject(AbstractDataService);
-    cfg = TestBed.inject(AppConfig);
-    Object.assign(cfg.config, { webUrl: API, webBaseUrl: BASE, deviceId: 'dev-1', baiduPushChannelId: 'ch-1' });
     AppConfig.currentUser = undefined;
     AppConfig.fixedUser = undefined;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import { ErrorInfo } from '../app/models/error-info';
@@ -10,7 +8,8 @@ import {
   NO_NETWORK_MESSAGE,
   NO_TELEGRAM_MESSAGE,
 } from './abstract-data.service';
-import { HttpDataService } from './http-data.service';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { httpTestBed } from '../testing/service-test-bed';
 
 const API = 'http://oa.example:8080/api/';
 const NEWS = 'http://news.example:8081/oa_news';
@@ -20,21 +19,13 @@ describe('HttpDataService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    data = TestBed.inject(AbstractDataService);
-    http = TestBed.inject(HttpTestingController);
-    Object.assign(TestBed.inject(AppConfig).config, {
+    ({ http } = httpTestBed({
       webUrl: API,
       webBaseUrl: 'http://oa.example:8080/',
       deviceId: 'dev-1',
       baiduPushChannelId: '',
-    });
+    }));
+    data = TestBed.inject(AbstractDataService);
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: 'u1', token: 'tok', isLogined: true });
     AppConfig.fixedUser = AppConfig.currentUser;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

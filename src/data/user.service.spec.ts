@@ -1,11 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import { DepartmentInfo, ErrorInfo, LoginUser, MenuItem, UserInfo } from '../app/models';
 import { EventBus } from '../platform/event-bus.service';
-import { AbstractDataService } from './abstract-data.service';
-import { HttpDataService } from './http-data.service';
+import { httpTestBed } from '../testing/service-test-bed';
 import { UserService } from './user.service';
 
 const BASE = 'http://oa.test/';
@@ -50,21 +48,10 @@ describe('UserService', () => {
   let events: unknown[];
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    cfg = TestBed.inject(AppConfig);
-    cfg.config.webBaseUrl = BASE;
-    cfg.config.webUrl = API;
-    cfg.config.name = 'PelmoraOA';
+    ({ http, cfg } = httpTestBed({ webBaseUrl: BASE, webUrl: API, name: 'PelmoraOA' }));
     AppConfig.currentUser = undefined;
     AppConfig.fixedUser = undefined;
     svc = TestBed.inject(UserService);
-    http = TestBed.inject(HttpTestingController);
     events = [];
     TestBed.inject(EventBus).subscribe(UserService.LoginStateChangedEvent, (u) => events.push(u));
     await svc.clearCache();

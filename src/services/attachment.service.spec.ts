@@ -1,32 +1,20 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import { AttachmentInfo, ErrorInfo, LoginUser } from '../app/models';
-import { AbstractDataService } from '../data/abstract-data.service';
-import { HttpDataService } from '../data/http-data.service';
 import { InAppBrowserService } from '../platform/in-app-browser.service';
 import { FlowService } from './flow.service';
 import { AttachmentService, UNSUPPORTED, openKindOf, typeIconOf } from './attachment.service';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { httpTestBed } from '../testing/service-test-bed';
 
 describe('AttachmentService', () => {
   let svc: AttachmentService;
   let http: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    const cfg = TestBed.inject(AppConfig);
-    cfg.config.webBaseUrl = 'http://oa.test/unit2/';
-    cfg.config.webUrl = 'http://oa.test/unit2/api/';
+    ({ http } = httpTestBed({ webBaseUrl: 'http://oa.test/unit2/', webUrl: 'http://oa.test/unit2/api/' }));
     AppConfig.currentUser = Object.assign(new LoginUser(), { Id: '7', isLogined: true, token: 'tok' });
     svc = TestBed.inject(AttachmentService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {

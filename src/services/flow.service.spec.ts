@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import {
@@ -10,12 +9,20 @@ import {
   FormField,
   TelegramReceiptRecord,
 } from '../app/models';
-import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
+import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
-import { HttpDataService } from '../data/http-data.service';
 import { COMMON_SIGN_PATH, FlowService } from './flow.service';
 import { InformationService } from './information.service';
-import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
+import {
+  TEST_API as API,
+  loggedInUser,
+  answerNext,
+  nextRequest,
+  queryOf,
+  recordTaskEvents,
+  serviceTestBed,
+  tick,
+} from '../testing/service-test-bed';
 
 const user = (id: string) => loggedInUser(id, 'U' + id);
 
@@ -36,11 +43,8 @@ describe('FlowService', () => {
     AppConfig.currentUser = undefined;
   });
 
-  async function one(wait = 0): Promise<TestRequest> {
-    await tick(wait);
-    return http.expectOne(() => true);
-  }
-  const query = (req: TestRequest) => req.request.params.keys().map((k) => [k, req.request.params.get(k)]);
+  const one = (wait = 0) => nextRequest(http, wait);
+  const query = queryOf;
 
   it('maps steps and history through the document mapping first', async () => {
     const p = svc.getNextSteps('f1');
@@ -159,15 +163,15 @@ describe('FlowService', () => {
     expect(events).toEqual([{}, true]);
 
     const r = svc.RecycleDocument('7', 'd1');
-    req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'flow/RecycleDocument',
       [
         ['msgId', 'd1'],
         ['userId', '7'],
       ],
-    ]);
-    req.flush('true');
+      'true',
+    );
     expect(await r).toBe(true);
     expect(events.length).toBe(2);
   });
@@ -240,15 +244,7 @@ describe('FlowService', () => {
 
 describe('InformationService', () => {
   it('asks information/QueryDocumentDetails with msgId and type as text', async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    TestBed.inject(AppConfig).config.webUrl = API;
-    const http = TestBed.inject(HttpTestingController);
+    const http = serviceTestBed();
     const p = TestBed.inject(InformationService).getInfoDetails('m1', 3);
     const req = http.expectOne(API + 'information/QueryDocumentDetails?msgId=m1&type=3');
     req.flush('{"Title":"x"}');

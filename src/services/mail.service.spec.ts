@@ -1,10 +1,19 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory } from '../app/app-config';
 import { CategoryItem, ErrorInfo, FlowItem, OutgoingMail, ReceiptRecord } from '../app/models';
 import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
 import { MailService, pathPrefix } from './mail.service';
-import { TEST_API as API, loggedInUser, recordTaskEvents, serviceTestBed, tick } from '../testing/service-test-bed';
+import {
+  TEST_API as API,
+  loggedInUser,
+  answerNext,
+  nextRequest,
+  queryOf,
+  recordTaskEvents,
+  serviceTestBed,
+  tick,
+} from '../testing/service-test-bed';
 
 const user = loggedInUser;
 
@@ -25,14 +34,8 @@ describe('MailService', () => {
     AppConfig.currentUser = undefined;
   });
 
-  async function one(): Promise<TestRequest> {
-    await tick();
-    return http.expectOne(() => true);
-  }
-
-  function query(req: TestRequest): [string, string][] {
-    return req.request.params.keys().map((k) => [k, req.request.params.get(k)!]);
-  }
+  const one = () => nextRequest(http);
+  const query = queryOf;
 
   it('chooses the path prefix per operation and category', () => {
     const C = DocCategory;
@@ -283,15 +286,15 @@ describe('MailService', () => {
 
   it('reads receipts, recalls, details and read marks with their parameters', async () => {
     const r = svc.getReceiptState('m1');
-    let req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'document/DocumentReceiptStatus',
       [
         ['msgId', 'm1'],
         ['type', '0'],
       ],
-    ]);
-    req.flush(JSON.stringify([{ Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四', Extra: 1 }]));
+      JSON.stringify([{ Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四', Extra: 1 }]),
+    );
     const receipts = await r;
     expect(receipts[0]).toBeInstanceOf(ReceiptRecord);
     expect(receipts[0]).toEqual(
@@ -299,48 +302,48 @@ describe('MailService', () => {
     );
 
     const rec = svc.RecycleDocument('m1');
-    req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'document/RecycleDocument',
       [
         ['msgId', 'm1'],
         ['type', '0'],
       ],
-    ]);
-    req.flush('true');
+      'true',
+    );
     expect(await rec).toBe(true);
 
     const det = svc.getDocumentDetails('d1', DocCategory.流程历史);
-    req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'flow/QueryDocumentDetails',
       [
         ['msgId', 'd1'],
         ['type', '6'],
       ],
-    ]);
-    req.flush('{"Title":"x"}');
+      '{"Title":"x"}',
+    );
     expect(await det).toEqual({ Title: 'x' });
 
     const read = svc.readDoc('d1', DocCategory.流程历史);
-    req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    await answerNext(
+      http,
       API + 'document/ReadDocument',
       [
         ['userId', '7'],
         ['msgId', 'd1'],
         ['type', '6'],
       ],
-    ]);
-    req.flush('true');
+      'true',
+    );
     await read;
     expect(events).toEqual([]);
   });
 
   it('searches 99999 of page 0 by default, flows as FlowItem', async () => {
     const s = svc.getsearch(' 会议 ', DocCategory.消息);
-    let req = await one();
-    expect([req.request.url, query(req)]).toEqual([
+    let req = await answerNext(
+      http,
       API + 'document/SearchDocument',
       [
         ['userId', '7'],
@@ -348,8 +351,8 @@ describe('MailService', () => {
         ['page', '0'],
         ['size', '99999'],
       ],
-    ]);
-    req.flush('[{"Id":"1"}]');
+      '[{"Id":"1"}]',
+    );
     expect((await s)[0]).not.toBeInstanceOf(FlowItem);
 
     const f = svc.getsearch('x', DocCategory.流程, 1, 15);

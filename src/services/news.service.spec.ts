@@ -1,12 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory, UnitType } from '../app/app-config';
 import { ErrorInfo, LoginUser, NewsItem } from '../app/models';
-import { AbstractDataService } from '../data/abstract-data.service';
-import { HttpDataService } from '../data/http-data.service';
 import { NewsService } from './news.service';
 import { tick } from '../testing/tick';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { httpTestBed } from '../testing/service-test-bed';
 
 const API = 'http://oa.test/api/';
 const NEWS = 'http://news.test/oa_news';
@@ -30,20 +28,10 @@ describe('NewsService', () => {
   let cfg: AppConfig;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-      ],
-    });
-    cfg = TestBed.inject(AppConfig);
-    cfg.config.webUrl = API;
-    cfg.config.webBaseUrl = 'http://oa.test/';
+    ({ http, cfg } = httpTestBed({ webUrl: API, webBaseUrl: 'http://oa.test/' }));
     AppConfig.newsUrl = NEWS;
     AppConfig.currentUser = user();
     svc = TestBed.inject(NewsService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => {

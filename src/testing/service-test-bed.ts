@@ -1,18 +1,25 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../app/app-config';
+import { AppConfig, DeploymentRecord } from '../app/app-config';
 import { LoginUser } from '../app/models/login-user';
 import { AbstractDataService } from '../data/abstract-data.service';
 import { AbstractService } from '../data/abstract.service';
 import { HttpDataService } from '../data/http-data.service';
 import { EventBus } from '../platform/event-bus.service';
+import { tick } from './tick';
 
 export const TEST_API = 'http://oa.test/api/';
 
-/** A service test bed on the real data service over Angular's HTTP testing backend. */
-export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): HttpTestingController {
+/**
+ * The real data service over Angular's HTTP testing backend, with the given deployment settings.
+ * Returns the testing controller and the configuration the services read.
+ */
+export function httpTestBed(
+  config: Partial<DeploymentRecord> = { webUrl: TEST_API },
+  providers: Provider[] = [],
+): { http: HttpTestingController; cfg: AppConfig } {
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -21,8 +28,14 @@ export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): H
       ...providers,
     ],
   });
-  TestBed.inject(AppConfig).config.webUrl = webUrl;
-  return TestBed.inject(HttpTestingController);
+  const cfg = TestBed.inject(AppConfig);
+  Object.assign(cfg.config, config);
+  return { http: TestBed.inject(HttpTestingController), cfg };
+}
+
+/** A service test bed on the real data service over Angular's HTTP testing backend. */
+export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): HttpTestingController {
+  return httpTestBed({ webUrl }, providers).http;
 }
 
 export function loggedInUser(id = '7', name = '张三'): LoginUser {
@@ -34,6 +47,30 @@ export function recordTaskEvents(): unknown[] {
   const events: unknown[] = [];
   TestBed.inject(EventBus).subscribe(AbstractService.TaskStateChangedEvent, (p) => events.push(p));
   return events;
+}
+
+/** The one pending request, once the service's await chain has reached the HTTP layer. */
+export async function nextRequest(http: HttpTestingController, wait = 0): Promise<TestRequest> {
+  await tick(wait);
+  return http.expectOne(() => true);
+}
+
+/** A request's query parameters, in the order they were sent. */
+export function queryOf(req: TestRequest): [string, string | null][] {
+  return req.request.params.keys().map((k) => [k, req.request.params.get(k)]);
+}
+
+/** Expects the next request at `url` with exactly `params` in that order, and answers it with `body`. */
+export async function answerNext(
+  http: HttpTestingController,
+  url: string,
+  params: [string, string | null][],
+  body: string,
+): Promise<TestRequest> {
+  const req = await nextRequest(http);
+  expect([req.request.url, queryOf(req)]).toEqual([url, params]);
+  req.flush(body);
+  return req;
 }
 
 /** Lets a service's await chain reach the HTTP layer. */
