@@ -7,7 +7,7 @@ import { closeViewer, detail, fileOf, openAttachment, openAttachments, viewer } 
 import { expect, test } from './support/fixtures';
 import { shot } from './support/screenshots';
 
-/** The pdf.js workers alive in the page (each loading task runs one). */
+/** The pdf.js workers alive in the page (all documents share one). */
 function pdfWorkers(page: Page): number {
   return page.workers().filter((w) => w.url().includes('pdf.worker')).length;
 }
@@ -86,8 +86,12 @@ test.describe('a text file that reads like JSON', () => {
   });
 });
 
-test('failed PDF loads and a viewer closed during a load leave no pdf.js worker running', async ({ oa, page }) => {
+test('failed PDF loads and a viewer closed during a load leave only the one shared pdf.js worker', async ({
+  oa,
+  page,
+}) => {
   const slow = { Title: '大文件.pdf', Url: 'slow-file-0001', SizeString: '90 MB' };
+  const pdfSample = join(DEFAULT_SAMPLES_DIR, 'meeting.pdf');
   await openAttachments(page, oa.appUrl, [
     { Title: '已删除的纪要.pdf', Url: 'no-such-file-0001', SizeString: '1 KB' },
     slow,
@@ -97,7 +101,7 @@ test('failed PDF loads and a viewer closed during a load leave no pdf.js worker 
     await expect(page.locator('ion-toast').last()).toHaveText(/获取文档时发生错误，请返回重试。文件不存在/);
     await closeViewer(page);
   }
-  await expect.poll(() => pdfWorkers(page)).toBe(0);
+  await expect.poll(() => pdfWorkers(page)).toBe(1);
 
   // A rendering that never arrives: the user gives up and closes the viewer.
   let asked = false;
@@ -106,5 +110,13 @@ test('failed PDF loads and a viewer closed during a load leave no pdf.js worker 
   await expect.poll(() => asked).toBe(true);
   expect(pdfWorkers(page)).toBe(1);
   await closeViewer(page);
-  await expect.poll(() => pdfWorkers(page)).toBe(0);
+  // The load given up frees its document; the worker stays for the next one, which it serves.
+  expect(pdfWorkers(page)).toBe(1);
+  await page.unroute(`**/DownloadHandler.ashx?id=${slow.Url}*`);
+  await page.route(`**/DownloadHandler.ashx?id=${slow.Url}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', path: pdfSample }),
+  );
+  await openAttachment(page, slow.Title);
+  await expect(viewer(page).locator('.pdf-indicator')).toHaveText(/^页数:1\/\d+$/);
+  expect(pdfWorkers(page)).toBe(1);
 });

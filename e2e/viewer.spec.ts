@@ -75,15 +75,19 @@ async function zoomOf(page: Page, selector: string): Promise<number> {
 
 test('a PDF of several pages renders page by page, pages on and back, and a pinch zooms it', async ({ oa, page }) => {
   const pdf = fileOf(oa, '会议纪要.pdf');
-  const requests: { url: string; auth: boolean; at: 'before' | 'after' }[] = [];
-  let opened = false;
-  page.on('request', (r) =>
-    requests.push({ url: r.url(), auth: 'authorization' in r.headers(), at: opened ? 'after' : 'before' }),
-  );
+  const requests: { url: string; auth: boolean; at: 'start' | 'reading' | 'viewer' }[] = [];
+  let phase: 'start' | 'reading' | 'viewer' = 'start';
+  page.on('request', (r) => {
+    // The mail's body request is the first thing its detail page asks for.
+    if (phase === 'start' && r.url().includes('/QueryDocumentDetails')) phase = 'reading';
+    requests.push({ url: r.url(), auth: 'authorization' in r.headers(), at: phase });
+  });
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await openAttachments(page, oa.appUrl, [pdf]);
-  opened = true;
+  // While the mail is read, its PDF attachment has pdf.js and its worker come.
+  await expect.poll(() => page.workers().filter((w) => w.url().includes('pdf.worker')).length).toBe(1);
+  phase = 'viewer';
   await openAttachment(page, '会议纪要.pdf');
 
   const v = viewer(page);
@@ -129,14 +133,17 @@ test('a PDF of several pages renders page by page, pages on and back, and a pinc
     expect(r.url.startsWith(`${oa.server.baseUrl}DownloadHandler.ashx?id=${pdf.Url}&type=.pdf`)).toBe(true);
     expect(r.auth).toBe(false);
   }
-  // pdf.js comes with the first document, never at start-up, and only from our own origins.
+  // pdf.js and its one worker come once, with the first document that has a PDF, never at start-up, and only
+  // from our own origins.
   const chunks = pdfChunks();
   expect(chunks.length).toBe(1);
-  const chunkLoads = requests.filter((r) => r.url.endsWith('/' + chunks[0]));
-  expect(chunkLoads.map((r) => r.at)).toEqual(['after']);
-  expect(
-    requests.some((r) => r.url.endsWith('/assets/pdfjs/legacy/build/pdf.worker.min.mjs') && r.at === 'after'),
-  ).toBe(true);
+  for (const file of ['/' + chunks[0], '/assets/pdfjs/legacy/build/pdf.worker.min.mjs']) {
+    const loads = requests.filter((r) => r.url.endsWith(file));
+    expect(
+      loads.map((r) => r.at),
+      file,
+    ).toEqual(['reading']);
+  }
   const origins = new Set([
     new URL(oa.appUrl).origin,
     new URL(oa.server.baseUrl).origin,
