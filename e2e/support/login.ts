@@ -20,10 +20,15 @@ export async function loginThroughUi(page: Page, appUrl: string, user = 'demo', 
 
 /** Logs in like `loginThroughUi` and returns the access token the server handed out. */
 export async function loginReadingToken(page: Page, appUrl: string): Promise<string> {
-  // The body is read as soon as the reply arrives: the browser may drop it once the page has moved on.
-  const tokenReply = page
-    .waitForResponse((r) => r.url().includes('/OAuth/Token') && r.status() === 200)
-    .then((r) => r.json() as Promise<{ access_token: string }>);
+  // Read on its way through: the browser may drop a response body before a listener gets to it.
+  let token: string | undefined;
+  await page.route('**/OAuth/Token', async (route) => {
+    const res = await route.fetch();
+    if (res.ok()) token = ((await res.json()) as { access_token: string }).access_token;
+    await route.fulfill({ response: res });
+  });
   await loginThroughUi(page, appUrl);
-  return (await tokenReply).access_token;
+  await page.unroute('**/OAuth/Token');
+  expect(token, 'the server handed out a token').toBeTruthy();
+  return token!;
 }
