@@ -1,20 +1,16 @@
 import { AfterViewInit, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription } from 'rxjs';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
+import { PAGE_FRAME } from '../../pages/shared/page-frame';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
@@ -41,14 +37,10 @@ const PREFETCH_TIMEOUT_MS = 1500;
   standalone: true,
   imports: [
     ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
+    PAGE_FRAME,
     IonList,
     IonItem,
     IonInput,
-    IonButton,
     IonIcon,
     IonSelect,
     IonSelectOption,

@@ -1,16 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { UIService } from '../../services/ui.service';
+import { PAGE_FRAME } from '../shared/page-frame';
 import { CACHE_CLEARED_MESSAGE } from './messages';
 
 export const NOTHING_TO_SET_MESSAGE = '暂时没有需要设置的内容';
@@ -19,18 +14,7 @@ export const NOTHING_TO_SET_MESSAGE = '暂时没有需要设置的内容';
 @Component({
   selector: 'page-self-setting',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
-  ],
+  imports: [PAGE_FRAME, IonList, IonItem, IonLabel, IonNote],
   templateUrl: './self-setting.page.html',
 })
 export class SelfSettingPage extends AbstractComponent {

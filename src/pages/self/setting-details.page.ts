@@ -1,20 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { LOGGING_IN_TEXT, loginFailure } from '../../app/login/messages';
 import { UserService } from '../../data/user.service';
+import { PAGE_FRAME } from '../shared/page-frame';
 
 export const WRONG_LOGIN_MESSAGE = '用户名或密码错误';
 
@@ -39,20 +33,7 @@ export function entryUserName(entry: string): string {
 @Component({
   selector: 'page-settingdetails',
   standalone: true,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonFooter,
-    IonButton,
-  ],
+  imports: [PAGE_FRAME, IonList, IonItem, IonSelect, IonSelectOption, IonFooter],
   templateUrl: './setting-details.page.html',
   styleUrl: './setting-details.page.scss',
 })
