@@ -33,6 +33,17 @@ describe('TabsPage', () => {
     return TestBed.runInInjectionContext(() => new TabsPage());
   }
 
+  /** A started page whose tab selections are recorded in order. */
+  async function startRecordingSelections(): Promise<{ page: TabsPage; selected: string[] }> {
+    const page = makePage();
+    const selected: string[] = [];
+    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
+    page.ngOnInit();
+    await tick();
+    await tick();
+    return { page, selected };
+  }
+
   beforeEach(() => {
     answers = [];
     loads = 0;
@@ -154,12 +165,7 @@ describe('TabsPage', () => {
       [tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('资料', 0, 'Information')],
       [tab('消息', 1, 'Mail')],
     ];
-    const page = makePage();
-    const selected: string[] = [];
-    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
-    page.ngOnInit();
-    await tick();
-    await tick();
+    const { page, selected } = await startRecordingSelections();
     await page.loadTabs();
     await tick();
     expect(selected).toEqual(['tab1']);
@@ -169,12 +175,7 @@ describe('TabsPage', () => {
   it('an address naming a tab selects it on the first load and whenever it changes; selections reach the facade', async () => {
     history.replaceState(null, '', location.pathname + '#/flow');
     answers = [[tab('消息', 0, 'Mail'), tab('流程', 0, 'Flow'), tab('个人', 0, 'Self')]];
-    const page = makePage();
-    const selected: string[] = [];
-    page.tabs = { select: (id: string) => selected.push(id) } as unknown as TabsPage['tabs'];
-    page.ngOnInit();
-    await tick();
-    await tick();
+    const { page, selected } = await startRecordingSelections();
     expect([selected, location.hash]).toEqual([['tab1'], '']);
 
     history.replaceState(null, '', location.pathname + '#/self');
