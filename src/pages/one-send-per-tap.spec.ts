@@ -76,33 +76,30 @@ describe('one request per tap while the server is slow', () => {
     c.choosePerson([recipient]);
     c.mailCreateForm.controls.Details.setValue('正文');
   };
+  /** A mail written in the form and sent with its send button. */
+  const mailFormSend = {
+    component: MailSendComponent,
+    prepare: fillMail,
+    tap: (c: MailSendComponent) => c.send(c.mailCreateForm.getRawValue()),
+    call: () => mail.sendDoc,
+    button: 'ion-button.send',
+    overlay: '正在发送中!请稍后...',
+    success: ['发送成功！'],
+    leaves: true,
+  };
   const flowRow = Object.assign(new FlowItem(), { Id: 'f1', Title: '请示', Classify: '流程', CategoryTitle: '公文' });
   const mailRow = Object.assign(new FlowItem(), { Id: 'm2', Title: '通知', CategoryTitle: '收件箱' });
 
   const cases: Case[] = [
     {
       name: 'new mail',
-      component: MailSendComponent,
+      ...mailFormSend,
       inputs: { type: DocCategory.消息 },
-      prepare: fillMail,
-      tap: (c: MailSendComponent) => c.send(c.mailCreateForm.getRawValue()),
-      call: () => mail.sendDoc,
-      button: 'ion-button.send',
-      overlay: '正在发送中!请稍后...',
-      success: ['发送成功！'],
-      leaves: true,
     },
     {
       name: 'forward',
-      component: MailSendComponent,
+      ...mailFormSend,
       inputs: { type: DocCategory.消息, MailDetailSend: source },
-      prepare: fillMail,
-      tap: (c: MailSendComponent) => c.send(c.mailCreateForm.getRawValue()),
-      call: () => mail.sendDoc,
-      button: 'ion-button.send',
-      overlay: '正在发送中!请稍后...',
-      success: ['发送成功！'],
-      leaves: true,
     },
     {
       name: 'reply',
