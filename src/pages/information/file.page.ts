@@ -15,7 +15,7 @@ import { PAGE_FRAME } from '../shared/page-frame';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="#"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
         <ion-title>我的文件</ion-title>
       </ion-toolbar>
     </ion-header>
