@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/src/app';
 import { serveFolder } from '../scripts/static-server';
+import type { Page } from '@playwright/test';
+import { fillLogin } from '../e2e/support/login';
 
 /** `--name value` from the command line, or the fallback. */
 export function option(name: string, fallback: string): string {
@@ -97,4 +99,12 @@ export async function benchSite(dist: string, tmpPrefix: string) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Logs the demo user in on the client at `url` and opens the inbox of the 消息 tab, as a user would. */
+export async function openInbox(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await fillLogin(page);
+  await page.locator('ion-tab-button', { hasText: '消息' }).click();
+  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
 }

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../../server/src/app';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
+import { openInbox } from '../support';
 import { serveFolder, type StaticSite } from '../../scripts/static-server';
 
 function option(name: string): string | undefined {
@@ -85,12 +86,7 @@ async function oneRun(site: StaticSite): Promise<Run> {
     };
   };
 
-  await page.goto(site.url);
-  await page.locator('ion-input[name="LoginID"] input').fill('demo');
-  await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-  await page.locator('page-login ion-button.login-button').first().click();
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
+  await openInbox(page, site.url);
   const rows = page.locator('list:not(.ion-page-hidden) detail-list-item ion-item');
   await rows.nth(ROWS - 1).waitFor();
   const start = await historyLength();

@@ -20,7 +20,7 @@ import { Store } from '../../server/src/store/store';
 import { formatTime, parseTime } from '../../server/src/util';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { serveFolder } from '../../scripts/static-server';
-import { clientDist, NOISE_NOTE, numberOption, spread, table, within } from '../support';
+import { clientDist, NOISE_NOTE, numberOption, spread, table, within, openInbox } from '../support';
 
 const MAILS = 1200;
 const PAGE_SIZE = 15;
@@ -122,12 +122,7 @@ try {
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(site.url);
-  await page.locator('ion-input[name="LoginID"] input').fill('demo');
-  await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-  await page.locator('page-login ion-button.login-button').first().click();
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: INBOX }).first().click();
+  await openInbox(page, site.url);
   await within(page.evaluate(`(${WAIT_ROWS})(${PAGE_SIZE})`), 30_000, 'the first page');
   await page
     .locator('.ion-page-invisible')

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { textPage, writePdf } from '../../server/src/pdf';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
-import { benchSite, clientDist, NOISE_NOTE, numberOption, spread, within } from '../support';
+import { benchSite, clientDist, NOISE_NOTE, numberOption, spread, within, openInbox } from '../support';
 
 const RUNS = numberOption('runs', 5);
 const PAGES = 20;
@@ -110,12 +110,7 @@ async function clientRun(): Promise<{ tap: number; fetch: number; next: number }
       list[0].Attaches = [{ Title: '二十页文档.pdf', Url: 'bench-20-pages', SizeString: `${pdf.length} B` }];
     await route.fulfill({ response: res, json: list });
   });
-  await page.goto(site.url);
-  await page.locator('ion-input[name="LoginID"] input').fill('demo');
-  await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-  await page.locator('page-login ion-button.login-button').first().click();
-  await page.locator('ion-tab-button', { hasText: '消息' }).click();
-  await page.locator('classify-list ion-item', { hasText: '收件箱' }).first().click();
+  await openInbox(page, site.url);
   await page.locator('list:not(.ion-page-hidden) detail-list-item ion-item').first().click();
   await page.locator('page-detail-content:not(.ion-page-hidden) ion-segment-button', { hasText: '附件' }).click();
   const title = page.locator('page-detail-content:not(.ion-page-hidden) .attachment-title', {
