@@ -3,7 +3,6 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
   globalSetup: './e2e/support/global-setup.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
@@ -12,6 +11,11 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // The hardened suites (hostile input, faults on the wire, …) run as steps of their own, each counted apart.
+  projects: [
+    { name: 'journeys', testMatch: '**/*.spec.ts', testIgnore: 'hardened/**' },
+    { name: 'hardened', testMatch: 'hardened/**/*.spec.ts', timeout: 600_000, retries: 0 },
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs every check (lint, type checks, import rules) and every suite (unit, server, browser journeys) and ends
 // with one "N passed, N failed" line: a test counts once, and so does each check.
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { check, nodeTest, none, playwright, run, summary, vitest } from './test-steps.mjs';
 
 const results = [];
@@ -27,7 +27,36 @@ const build = await run('build', 'npm', ['run', 'build'], none);
 const chromium = build.code === 0 ? await run('chromium', 'sh', ['scripts/ensure-chromium.sh'], none) : undefined;
 if (build.code !== 0) results.push({ ...build, failed: 1 });
 else if (chromium.code !== 0) results.push({ ...chromium, failed: 1 });
-else results.push(await run('browser', 'npx', ['playwright', 'test'], playwright));
+else {
+  results.push(await run('browser', 'npx', ['playwright', 'test', '--project', 'journeys'], playwright));
+  // Each hardened suite is a step: it prints what it tried and what failed.
+  for (const file of suites('e2e/hardened', '.spec.ts'))
+    results.push(
+      await run(
+        `hardened ${file.replace('.spec.ts', '')}`,
+        'npx',
+        ['playwright', 'test', '--project', 'hardened', `e2e/hardened/${file}`],
+        playwright,
+      ),
+    );
+}
+for (const file of suites('server/hardened', '.test.ts'))
+  results.push(
+    await run(
+      `hardened ${file.replace('.test.ts', '')}`,
+      'sh',
+      ['-c', `node --import tsx --test --test-reporter=tap server/hardened/${file}`],
+      nodeTest,
+    ),
+  );
+
+function suites(dir, ending) {
+  return existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith(ending))
+        .sort()
+    : [];
+}
 
 const { lines, failed } = summary(results);
 console.log('\n=== summary');

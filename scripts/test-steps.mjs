@@ -52,7 +52,7 @@ export async function check(name, cmd, args, out = process.stdout) {
 
 /** A line for each step, then the totals. */
 export function summary(results) {
-  const lines = results.map((r) => `${r.name.padEnd(13)} ${r.passed} passed, ${r.failed} failed`);
+  const lines = results.map((r) => `${r.name.padEnd(24)} ${r.passed} passed, ${r.failed} failed`);
   const passed = results.reduce((a, r) => a + r.passed, 0);
   const failed = results.reduce((a, r) => a + r.failed, 0);
   return { lines: [...lines, `${passed} passed, ${failed} failed`], failed };
