@@ -30,9 +30,9 @@ test('the summary has a line a step and ends with the totals', () => {
     { name: 'unit', passed: 396, failed: 0 },
   ]);
   assert.deepEqual(lines, [
-    'lint src      1 passed, 0 failed',
-    'types e2e     0 passed, 1 failed',
-    'unit          396 passed, 0 failed',
+    `${'lint src'.padEnd(24)} 1 passed, 0 failed`,
+    `${'types e2e'.padEnd(24)} 0 passed, 1 failed`,
+    `${'unit'.padEnd(24)} 396 passed, 0 failed`,
     '397 passed, 1 failed',
   ]);
   assert.equal(failed, 1);
