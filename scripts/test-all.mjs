@@ -23,6 +23,8 @@ results.push(await run('scripts', 'sh', ['-c', 'node --test --test-reporter=tap 
 // The committed Pinyin tables must be what the generator makes of the pinned reading source.
 results.push(await check('tables', 'node', ['tools/pinyin/generate-tables.mjs', '--check']));
 const build = await run('build', 'npm', ['run', 'build'], none);
+// The native projects take the build and the plugins without an SDK or the network (docs/native.md).
+if (build.code === 0) results.push(await check('native sync', 'node', ['scripts/cap.mjs', 'sync']));
 // A fresh machine may have no Chromium yet: the check installs Debian's when it may, or says what to do.
 const chromium = build.code === 0 ? await run('chromium', 'sh', ['scripts/ensure-chromium.sh'], none) : undefined;
 if (build.code !== 0) results.push({ ...build, failed: 1 });
