@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { AppLinks } from './app-links';
 import { NavStack, NavigationService, TabSelection, deepLinkSegmentOf } from './navigation.service';
 
 function stack(): NavStack {
@@ -29,6 +30,20 @@ describe('NavigationService', () => {
       ['', undefined],
     ];
     expect(table.map(([hash]) => deepLinkSegmentOf(hash))).toEqual(table.map(([, s]) => s));
+  });
+
+  it('puts a link handed to the installed app into the address, where the tabs page follows it', async () => {
+    let open: ((segment: string) => void) | undefined;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: AppLinks, useValue: { listen: (f: typeof open) => (open = f) } }],
+    });
+    const linked = TestBed.inject(NavigationService);
+    const seen: string[] = [];
+    linked.deepLinks.subscribe((s) => seen.push(s));
+    open!('mail');
+    await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+    expect([linked.deepLinkSegment(), seen]).toEqual(['mail', ['mail']]);
   });
 
   it('reports each tab selection with the one before; a new root starts the count afresh', async () => {

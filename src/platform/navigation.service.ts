@@ -1,5 +1,6 @@
 import { Injectable, NgZone, OnDestroy, Type, inject } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
+import { AppLinks } from './app-links';
 
 /** What the facade needs of a navigation stack (Ionic's ion-nav satisfies it). */
 export interface NavStack {
@@ -51,6 +52,11 @@ export class NavigationService implements OnDestroy {
 
   constructor() {
     if (typeof window !== 'undefined') window.addEventListener('hashchange', this.onHashChange);
+    // A link handed to the installed app becomes the address's segment, which the tabs page follows as in a
+    // browser (at once when they are shown, otherwise once they are).
+    inject(AppLinks).listen((segment) => {
+      if (typeof location !== 'undefined') location.hash = '#/' + segment;
+    });
   }
 
   ngOnDestroy(): void {

@@ -1,4 +1,6 @@
 import { Provider } from '@angular/core';
+import { AppLinks, WebAppLinks } from './app-links';
+import { CapacitorAppLinks } from './app-links.capacitor';
 import { CredentialProtection, WebCryptoCredentialProtection } from './credential-protection.service';
 import { SecureStorageCredentialProtection } from './credential-protection.capacitor';
 import { DeviceService, WebDevice } from './device.service';
@@ -15,4 +17,5 @@ export const PLATFORM_PROVIDERS: Provider[] = [
   perPlatform(HostPreferences, WebHostPreferences, CapacitorHostPreferences),
   perPlatform(InAppBrowserService, WindowBrowser, CapacitorInAppBrowser),
   perPlatform(CredentialProtection, WebCryptoCredentialProtection, SecureStorageCredentialProtection),
+  perPlatform(AppLinks, WebAppLinks, CapacitorAppLinks),
 ];
