@@ -37,6 +37,7 @@ const deployment = {
     useUnit: process.env['OA_UNIT_KIND'] ?? '大学',
     needOlUnits: process.env['OA_UNIT_KIND'] === '公安',
     sso: process.env['OA_SSO_PASSPHRASE'] ?? '',
+    watermark: true,
   }),
 };
 server.siteOverrides.set('/deployment.json', deployment);

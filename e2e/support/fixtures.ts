@@ -42,6 +42,8 @@ export const test = base.extend<{
         useUnit: '大学',
         needOlUnits: false,
         debug: false,
+        // Off here, so every journey's screens and screenshots are the plain ones; the watermark journey turns it on.
+        watermark: false,
         ...d,
       };
       site.overrides.set('/deployment.json', { type: 'application/json', body: JSON.stringify(current) });

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig, DeploymentFile, UnitType, defaultDeploymentRecord } from './app-config';
 
 describe('AppConfig', () => {
-  const statics = { SSO: AppConfig.SSO, newsUrl: AppConfig.newsUrl, debug: AppConfig.debug };
+  const statics = {
+    SSO: AppConfig.SSO,
+    newsUrl: AppConfig.newsUrl,
+    debug: AppConfig.debug,
+    watermark: AppConfig.watermark,
+  };
   afterEach(() => Object.assign(AppConfig, statics));
 
   it('has the deployment defaults', () => {
@@ -75,5 +80,15 @@ describe('AppConfig', () => {
   it('takes the pass phrase, news address and debug flag into the statics', () => {
     new AppConfig().applyDeployment({ sso: 'p@ss', newsUrl: 'http://news/oa_news', debug: true });
     expect([AppConfig.SSO, AppConfig.newsUrl, AppConfig.debug]).toEqual(['p@ss', 'http://news/oa_news', true]);
+  });
+
+  it('draws no watermark unless the deployment file asks for one', () => {
+    const seen: boolean[] = [AppConfig.watermark];
+    const cfg = new AppConfig();
+    for (const watermark of [true, 'yes', false] as unknown[]) {
+      cfg.applyDeployment({ watermark } as DeploymentFile);
+      seen.push(AppConfig.watermark);
+    }
+    expect(seen).toEqual([false, true, true, false]);
   });
 });

@@ -54,6 +54,8 @@ export interface DeploymentFile {
   newsUrl?: string;
   debug?: boolean;
   support?: Record<string, unknown>;
+  /** Draw the viewer's name, login name and the date across documents on screen. */
+  watermark?: boolean;
 }
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/';
@@ -87,6 +89,8 @@ export class AppConfig {
   config: DeploymentRecord = defaultDeploymentRecord();
 
   static debug = false;
+  /** Documents on screen carry the viewer's name and the date (deployment setting `watermark`). */
+  static watermark = false;
   /** Filled from the deployment file; empty when the deployment has no integrated login. */
   static SSO = '';
   /** News feed address from the deployment file. */
@@ -155,6 +159,7 @@ export class AppConfig {
     if (typeof file.sso === 'string') AppConfig.SSO = file.sso;
     if (typeof file.newsUrl === 'string' && file.newsUrl) AppConfig.newsUrl = file.newsUrl;
     if (typeof file.debug === 'boolean') AppConfig.debug = file.debug;
+    if (typeof file.watermark === 'boolean') AppConfig.watermark = file.watermark;
     if (file.support && typeof file.support === 'object') AppConfig.support = file.support;
   }
 }

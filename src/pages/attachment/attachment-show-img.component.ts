@@ -1,11 +1,13 @@
 import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ZoomArea } from '../../platform/zoom-area';
+import { WatermarkComponent } from '../shared/watermark.component';
 
 /** An image in a fixed-height area that zooms with two fingers or the wheel and pans by dragging. */
 @Component({
   selector: 'attachment-show-img',
   standalone: true,
+  imports: [WatermarkComponent],
   template: `
     <div class="img-area" #area>
       <div class="img-zoom" #wrapper>
@@ -13,6 +15,7 @@ import { ZoomArea } from '../../platform/zoom-area';
           <img class="img-view" [src]="innerImg" alt="" draggable="false" (error)="failed = true" />
         }
       </div>
+      <doc-watermark></doc-watermark>
     </div>
   `,
   styles: [
@@ -21,6 +24,7 @@ import { ZoomArea } from '../../platform/zoom-area';
         display: block;
       }
       .img-area {
+        position: relative;
         width: 100%;
         height: 500px;
         background: #fff;

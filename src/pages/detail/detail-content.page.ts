@@ -28,6 +28,7 @@ import { LOADING_TEXT } from '../messages';
 import { TelegramProcessComponent } from '../telegram/telegram-process.component';
 import { BodyComponent } from './body.component';
 import { SEGMENT_BUTTONS, SegmentButton, SegmentValue, bodyIsHtml, hasFooter, segmentsFor } from './segments';
+import { WatermarkComponent } from '../shared/watermark.component';
 
 /** The fields of the opened record that this page reads (mail, flow, library, telegram or news). */
 export interface DetailRecord {
@@ -65,6 +66,7 @@ export interface DetailRecord {
     TelegramProcessComponent,
     AttachmentComponent,
     AttachmentContentComponent,
+    WatermarkComponent,
   ],
   templateUrl: './detail-content.page.html',
   styleUrl: './detail-content.page.scss',
