@@ -17,9 +17,9 @@ interface Drawn {
   textContent: string;
 }
 
-/** Reads the watermark canvas inside a viewer once it has been drawn. */
-async function drawnIn(layer: Locator): Promise<Drawn> {
-  const canvas = layer.locator('canvas');
+/** Reads the one watermark layer inside a viewer once it has been drawn. */
+async function drawnIn(within: Locator): Promise<Drawn> {
+  const canvas = within.locator('canvas.doc-watermark');
   await expect(canvas).toHaveCount(1);
   await expect.poll(() => canvas.evaluate((c) => 'drawnWatermark' in c)).toBe(true);
   return canvas.evaluate((c: HTMLCanvasElement & { drawnWatermark?: { text: string; copies: number } }) => {
@@ -30,15 +30,14 @@ async function drawnIn(layer: Locator): Promise<Drawn> {
       if (px[i] > 0) inked++;
       maxAlpha = Math.max(maxAlpha, px[i]);
     }
-    const host = c.closest('doc-watermark')!;
     return {
       text: c.drawnWatermark?.text,
       copies: c.drawnWatermark?.copies,
       inked,
       maxAlpha,
-      ariaHidden: host.getAttribute('aria-hidden'),
-      pointerEvents: getComputedStyle(host).pointerEvents,
-      textContent: host.textContent!.trim(),
+      ariaHidden: c.getAttribute('aria-hidden'),
+      pointerEvents: getComputedStyle(c).pointerEvents,
+      textContent: c.textContent!.trim(),
     };
   });
 }
@@ -92,19 +91,18 @@ test.describe('a deployment with the watermark', () => {
     const text = `${user.name} ${user.login} ${today}`;
 
     // The body: over the visible part of the page; the body's own text is untouched and still selectable.
-    const bodyLayer = detail(page).locator('doc-watermark');
-    expectWatermark(await drawnIn(bodyLayer), text);
+    expectWatermark(await drawnIn(detail(page)), text);
     expect(await tapTarget(page, detail(page).locator('bodyCom'))).not.toContain('doc-watermark');
     await shot(page, 'watermark-body');
     // The attachment list is no document: no layer over it.
     await openSegment(page, '附件');
-    await expect(detail(page).locator('doc-watermark')).toHaveCount(0);
+    await expect(detail(page).locator('canvas.doc-watermark')).toHaveCount(0);
 
     // The PDF viewer: over the page, beneath the paging bar, which still answers.
     await openAttachment(page, files[0].Title);
     const pdf = viewer(page).locator('attachment-content');
     await expect(pdf.locator('canvas.pdf-canvas:not(.pdf-empty)')).toBeVisible();
-    expectWatermark(await drawnIn(pdf.locator('doc-watermark')), text);
+    expectWatermark(await drawnIn(pdf), text);
     expect(await tapTarget(page, pdf.locator('.pdf-zoom'))).toBe('canvas.pdf-canvas');
     await expect(pdf.locator('.pdf-indicator')).toHaveText(/^页数:1\/\d+$/);
     const pages = Number((await pdf.locator('.pdf-indicator').textContent())!.split('/')[1]);
@@ -119,7 +117,7 @@ test.describe('a deployment with the watermark', () => {
     await openAttachment(page, files[1].Title);
     const img = viewer(page).locator('attachment-show-img');
     await expect(img.locator('img.img-view')).toBeVisible();
-    expectWatermark(await drawnIn(img.locator('doc-watermark')), text);
+    expectWatermark(await drawnIn(img), text);
     expect(await tapTarget(page, img.locator('.img-area'))).toBe('img.img-view');
     await shot(page, 'watermark-image');
     await closeViewer(page);
@@ -127,21 +125,21 @@ test.describe('a deployment with the watermark', () => {
     // The text viewer: over the visible part of the text, which is shown as the server has it.
     await openAttachment(page, files[2].Title);
     await expect(viewer(page).locator('.viewer-text-body')).not.toBeEmpty();
-    expectWatermark(await drawnIn(viewer(page).locator('doc-watermark')), text);
+    expectWatermark(await drawnIn(viewer(page)), text);
     await shot(page, 'watermark-text');
 
     // Redrawn at the new size when the screen turns.
-    const layer = viewer(page).locator('doc-watermark canvas');
+    const layer = viewer(page).locator('canvas.doc-watermark');
     await page.setViewportSize({ width: 844, height: 390 });
     await expect.poll(() => layer.evaluate((c: HTMLCanvasElement) => c.width > c.height)).toBe(true);
-    expectWatermark(await drawnIn(viewer(page).locator('doc-watermark')), text);
+    expectWatermark(await drawnIn(viewer(page)), text);
   });
 });
 
 test('without the setting no document carries a watermark', async ({ oa, page }) => {
   const files = await openMailWithFiles(page, oa);
   await expect(detail(page).locator('bodyCom .body-html')).toBeVisible();
-  await expect(page.locator('doc-watermark canvas')).toHaveCount(0);
+  await expect(page.locator('canvas.doc-watermark')).toHaveCount(0);
   await openSegment(page, '附件');
   for (const [file, shown] of [
     [files[0], 'canvas.pdf-canvas:not(.pdf-empty)'],
@@ -150,7 +148,7 @@ test('without the setting no document carries a watermark', async ({ oa, page })
   ] as const) {
     await openAttachment(page, file.Title);
     await expect(viewer(page).locator(shown)).toBeVisible();
-    await expect(page.locator('doc-watermark canvas')).toHaveCount(0);
+    await expect(page.locator('canvas.doc-watermark')).toHaveCount(0);
     await closeViewer(page);
   }
 });

@@ -8,7 +8,7 @@ import { PdfDocument, PdfRenderer } from '../../platform/pdf-renderer';
 import { PinchEvent, PinchRecognizer } from '../../platform/pinch-recognizer';
 import { ZoomArea } from '../../platform/zoom-area';
 import { AttachmentService, Downloadable } from '../../services/attachment.service';
-import { WatermarkComponent } from '../shared/watermark.component';
+import { WatermarkDirective } from '../shared/watermark.directive';
 
 /** Largest image inside a document that is decoded, in pixels. */
 export const MAX_IMAGE_SIZE = 4096576;
@@ -28,7 +28,7 @@ export function nextZoom(current: number, spread: number): number {
 @Component({
   selector: 'attachment-content',
   standalone: true,
-  imports: [IonButton, IonIcon, IonSpinner, WatermarkComponent],
+  imports: [IonButton, IonIcon, IonSpinner, WatermarkDirective],
   templateUrl: './attachment-content.component.html',
   styleUrl: './attachment-content.component.scss',
 })

@@ -16,7 +16,7 @@ import { AttachmentService, NO_VIEWER_ICON, downloadsAllowed } from '../../servi
 import { LOADING_TEXT } from '../messages';
 import { AttachmentContentComponent } from './attachment-content.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
-import { WatermarkComponent } from '../shared/watermark.component';
+import { WatermarkDirective } from '../shared/watermark.directive';
 
 export const NO_PREVIEW_TEXT = '暂不支持预览该类型文件';
 export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
@@ -38,7 +38,7 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
     IonItem,
     AttachmentContentComponent,
     AttachmentShowImgComponent,
-    WatermarkComponent,
+    WatermarkDirective,
   ],
   templateUrl: './attachment-online-show.component.html',
   styleUrl: './attachment-online-show.component.scss',

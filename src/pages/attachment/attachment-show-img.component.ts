@@ -1,21 +1,20 @@
 import { AfterViewInit, Component, ElementRef, Input, OnDestroy, ViewChild } from '@angular/core';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { ZoomArea } from '../../platform/zoom-area';
-import { WatermarkComponent } from '../shared/watermark.component';
+import { WatermarkDirective } from '../shared/watermark.directive';
 
 /** An image in a fixed-height area that zooms with two fingers or the wheel and pans by dragging. */
 @Component({
   selector: 'attachment-show-img',
   standalone: true,
-  imports: [WatermarkComponent],
+  imports: [WatermarkDirective],
   template: `
-    <div class="img-area" #area>
+    <div class="img-area" #area docWatermark>
       <div class="img-zoom" #wrapper>
         @if (innerImg && !failed) {
           <img class="img-view" [src]="innerImg" alt="" draggable="false" (error)="failed = true" />
         }
       </div>
-      <doc-watermark></doc-watermark>
     </div>
   `,
   styles: [

@@ -28,7 +28,7 @@ import { LOADING_TEXT } from '../messages';
 import { TelegramProcessComponent } from '../telegram/telegram-process.component';
 import { BodyComponent } from './body.component';
 import { SEGMENT_BUTTONS, SegmentButton, SegmentValue, bodyIsHtml, hasFooter, segmentsFor } from './segments';
-import { WatermarkComponent } from '../shared/watermark.component';
+import { WatermarkDirective } from '../shared/watermark.directive';
 
 /** The fields of the opened record that this page reads (mail, flow, library, telegram or news). */
 export interface DetailRecord {
@@ -66,7 +66,7 @@ export interface DetailRecord {
     TelegramProcessComponent,
     AttachmentComponent,
     AttachmentContentComponent,
-    WatermarkComponent,
+    WatermarkDirective,
   ],
   templateUrl: './detail-content.page.html',
   styleUrl: './detail-content.page.scss',

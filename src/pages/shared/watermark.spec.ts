@@ -1,7 +1,8 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../app/app-config';
 import { LoginUser } from '../../app/models/login-user';
-import { WatermarkComponent } from './watermark.component';
+import { WatermarkDirective } from './watermark.directive';
 import { watermarkText } from './watermark';
 
 describe('watermark', () => {
@@ -21,16 +22,35 @@ describe('watermark', () => {
     expect(table.map(([u]) => watermarkText(u, on))).toEqual(table.map(([, t]) => t));
   });
 
+  @Component({
+    standalone: true,
+    imports: [WatermarkDirective],
+    template: `<div class="doc" [docWatermark]="shown"><p>正文</p></div>`,
+  })
+  class ViewerComponent {
+    shown = true;
+  }
+
   it.each([
-    [true, true],
-    [false, false],
-  ])('with the deployment setting %s has a canvas: %s', (setting, drawn) => {
+    [true, true, 1],
+    [true, false, 0],
+    [false, true, 0],
+  ])('with the deployment setting %s and the viewer showing a document: %s, has %i layers', (setting, shown, n) => {
     AppConfig.watermark = setting;
     AppConfig.currentUser = Object.assign(new LoginUser(), { name: '张三', userName: 'zhangsan', isLogined: true });
-    const fixture = TestBed.createComponent(WatermarkComponent);
+    const fixture = TestBed.createComponent(ViewerComponent);
+    fixture.componentInstance.shown = shown;
     fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    expect([host.getAttribute('aria-hidden'), !!host.querySelector('canvas')]).toEqual(['true', drawn]);
-    expect(host.textContent?.trim()).toBe('');
+    const doc = (fixture.nativeElement as HTMLElement).querySelector('.doc')!;
+    const layers = doc.querySelectorAll('canvas.doc-watermark');
+    expect(layers.length).toBe(n);
+    layers.forEach((c) =>
+      expect([c.getAttribute('aria-hidden'), (c as HTMLElement).style.pointerEvents]).toEqual(['true', 'none']),
+    );
+    // The document itself is untouched: no text added, nothing taken.
+    expect(doc.textContent).toBe('正文');
+    fixture.componentInstance.shown = !shown;
+    fixture.detectChanges();
+    expect(doc.querySelectorAll('canvas.doc-watermark').length).toBe(setting && !shown ? 1 : 0);
   });
 });
