@@ -14,6 +14,7 @@ import { IndexPage } from './index.page';
 import { tick } from '../../testing/tick';
 import { FakeOverlays } from '../../testing/overlays';
 
+
 const mails = (n: number) => Array.from({ length: n }, (_, i) => Object.assign(new DocumentItem(), { Id: 'm' + i }));
 const flows = (n: number, docType: string) =>
   Array.from({ length: n }, (_, i) => Object.assign(new FlowItem(), { Id: docType + i, DocType: docType }));
