@@ -36,6 +36,8 @@ describe('MailService', () => {
 
   const one = () => nextRequest(http);
   const query = queryOf;
+  /** Query parameters written as they are sent, in order. */
+  const sent = (q: string) => q.split('&').map((kv) => kv.split('=') as [string, string]);
 
   it('chooses the path prefix per operation and category', () => {
     const C = DocCategory;
@@ -60,104 +62,22 @@ describe('MailService', () => {
   });
 
   it('sends the parameters of each category in order and marks history rows', async () => {
-    const cases: {
-      cat: DocCategory;
-      folder: string;
-      flag: boolean;
-      url: string;
-      params: [string, string][];
-      marked: boolean;
-    }[] = [
-      {
-        cat: DocCategory.消息,
-        folder: '收件箱',
-        flag: true,
-        url: 'document/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '收件箱'],
-          ['page', '2'],
-          ['size', '15'],
-          ['unreadOnly', 'true'],
-        ],
-      },
-      {
-        cat: DocCategory.电报,
-        folder: '电报',
-        flag: false,
-        url: 'document/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '电报'],
-          ['page', '2'],
-          ['size', '15'],
-          ['unreadOnly', 'false'],
-        ],
-      },
-      {
-        cat: DocCategory.资料,
-        folder: 'c9',
-        flag: true,
-        url: 'Libary/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['cateId', 'c9'],
-          ['page', '2'],
-          ['size', '15'],
-        ],
-      },
-      {
-        cat: DocCategory.流程,
-        folder: '公文',
-        flag: false,
-        url: 'flow/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'false'],
-        ],
-      },
-      {
-        cat: DocCategory.流程,
-        folder: '公文',
-        flag: true,
-        url: 'flow/QueryDocument',
-        marked: true,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'true'],
-        ],
-      },
-      {
-        cat: DocCategory.流程历史,
-        folder: '公文',
-        flag: false,
-        url: 'flow/QueryDocument',
-        marked: true,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'true'],
-        ],
-      },
+    const C = DocCategory;
+    // Category, folder, flag, path prefix, query as sent, rows marked as history.
+    const cases: [DocCategory, string, boolean, string, string, boolean][] = [
+      [C.消息, '收件箱', true, 'document', 'userId=7&type=收件箱&page=2&size=15&unreadOnly=true', false],
+      [C.电报, '电报', false, 'document', 'userId=7&type=电报&page=2&size=15&unreadOnly=false', false],
+      [C.资料, 'c9', true, 'Libary', 'userId=7&cateId=c9&page=2&size=15', false],
+      [C.流程, '公文', false, 'flow', 'userId=7&type=公文&page=2&size=15&history=false', false],
+      [C.流程, '公文', true, 'flow', 'userId=7&type=公文&page=2&size=15&history=true', true],
+      [C.流程历史, '公文', false, 'flow', 'userId=7&type=公文&page=2&size=15&history=true', true],
     ];
-    for (const c of cases) {
-      const p = svc.getDocuments(c.folder, c.cat, 2, 15, c.flag);
+    for (const [cat, folder, flag, prefix, params, marked] of cases) {
+      const p = svc.getDocuments(folder, cat, 2, 15, flag);
       const req = await one();
       expect(req.request.method).toBe('GET');
-      expect(req.request.url).toBe(API + c.url);
-      expect(query(req)).toEqual(c.params);
+      expect(req.request.url).toBe(API + prefix + '/QueryDocument');
+      expect(query(req)).toEqual(sent(params));
       req.flush(
         JSON.stringify([
           { Title: 'a', Id: '1' },
@@ -166,7 +86,7 @@ describe('MailService', () => {
       );
       const rows = await p;
       expect(rows.every((r) => r instanceof FlowItem)).toBe(true);
-      expect(rows.map((r) => r.type)).toEqual(c.marked ? [6, 6] : [undefined, undefined]);
+      expect(rows.map((r) => r.type)).toEqual(marked ? [6, 6] : [undefined, undefined]);
     }
   });
 
@@ -289,10 +209,7 @@ describe('MailService', () => {
     await answerNext(
       http,
       API + 'document/DocumentReceiptStatus',
-      [
-        ['msgId', 'm1'],
-        ['type', '0'],
-      ],
+      sent('msgId=m1&type=0'),
       JSON.stringify([{ Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四', Extra: 1 }]),
     );
     const receipts = await r;
@@ -302,40 +219,15 @@ describe('MailService', () => {
     );
 
     const rec = svc.RecycleDocument('m1');
-    await answerNext(
-      http,
-      API + 'document/RecycleDocument',
-      [
-        ['msgId', 'm1'],
-        ['type', '0'],
-      ],
-      'true',
-    );
+    await answerNext(http, API + 'document/RecycleDocument', sent('msgId=m1&type=0'), 'true');
     expect(await rec).toBe(true);
 
     const det = svc.getDocumentDetails('d1', DocCategory.流程历史);
-    await answerNext(
-      http,
-      API + 'flow/QueryDocumentDetails',
-      [
-        ['msgId', 'd1'],
-        ['type', '6'],
-      ],
-      '{"Title":"x"}',
-    );
+    await answerNext(http, API + 'flow/QueryDocumentDetails', sent('msgId=d1&type=6'), '{"Title":"x"}');
     expect(await det).toEqual({ Title: 'x' });
 
     const read = svc.readDoc('d1', DocCategory.流程历史);
-    await answerNext(
-      http,
-      API + 'document/ReadDocument',
-      [
-        ['userId', '7'],
-        ['msgId', 'd1'],
-        ['type', '6'],
-      ],
-      'true',
-    );
+    await answerNext(http, API + 'document/ReadDocument', sent('userId=7&msgId=d1&type=6'), 'true');
     await read;
     expect(events).toEqual([]);
   });
@@ -345,12 +237,7 @@ describe('MailService', () => {
     let req = await answerNext(
       http,
       API + 'document/SearchDocument',
-      [
-        ['userId', '7'],
-        ['keyWord', ' 会议 '],
-        ['page', '0'],
-        ['size', '99999'],
-      ],
+      sent('userId=7&keyWord= 会议 &page=0&size=99999'),
       '[{"Id":"1"}]',
     );
     expect((await s)[0]).not.toBeInstanceOf(FlowItem);
