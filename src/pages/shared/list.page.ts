@@ -5,10 +5,8 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { Refresher } from '../../app/base/abstract-list.component';
 import { FlowItem } from '../../app/models/flow-item';
@@ -16,6 +14,7 @@ import { AbstractService } from '../../data/abstract.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
+import { FilterBarComponent } from './filter-bar.component';
 import { pastLastPage } from './list-rules';
 import { INBOX, NO_MESSAGE } from './list-texts';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
@@ -39,12 +38,10 @@ import { SearchPage } from './search.page';
     LoadMoreTextsDirective,
     IonFab,
     IonFabButton,
-    IonItem,
-    IonToggle,
+    FilterBarComponent,
     DetailListComponent,
   ],
   templateUrl: './list.page.html',
-  styleUrl: './list.page.scss',
 })
 export class ListPage extends PagedListPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly mailSvc = inject(MailService);
