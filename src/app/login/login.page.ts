@@ -4,13 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Subscription } from 'rxjs';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { PAGE_FRAME } from '../../pages/shared/page-frame';
+import { UnitSelectComponent } from '../../pages/shared/unit-select.component';
 import { EventBus } from '../../platform/event-bus.service';
 import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
@@ -27,6 +26,17 @@ export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[�
 export const REGISTERED_MESSAGE = '您的注册信息已经提交, 请耐心等待审核！';
 const LOGO = './assets/images/icon-72-hdpi.png';
 const LOGO_FALLBACK = './assets/icon/icon-192.png';
+/** One field of the login form as the template draws it. */
+interface LoginField {
+  name: 'LoginID' | 'LoginPwd';
+  icon: string;
+  type: 'text' | 'password';
+  /** Placeholder and accessible name. */
+  label: string;
+  autocomplete: string;
+  /** Shown under the field once it is left with a wrong value. */
+  hint?: string;
+}
 /** Time from the view being shown to the security card read. */
 export const CARD_READ_DELAY_MS = 2000;
 /** Longest wait for an idle moment before the tabs' code is fetched anyway. */
@@ -42,8 +52,7 @@ const PREFETCH_TIMEOUT_MS = 1500;
     IonItem,
     IonInput,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
+    UnitSelectComponent,
     NewsCardComponent,
   ],
   host: { '(focusin)': 'prefetchTabs()' },
@@ -76,6 +85,25 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     LoginID: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
     LoginPwd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
   });
+
+  /** The form's fields, in order. */
+  readonly fields: readonly LoginField[] = [
+    {
+      name: 'LoginID',
+      icon: 'person-outline',
+      type: 'text',
+      label: 'Username',
+      autocomplete: 'username',
+      hint: '请输入正确的用户名.',
+    },
+    {
+      name: 'LoginPwd',
+      icon: 'lock-closed-outline',
+      type: 'password',
+      label: 'Password',
+      autocomplete: 'current-password',
+    },
+  ];
 
   /** Public-security layout (the template cannot name the kind directly). */
   get isGA(): boolean {
