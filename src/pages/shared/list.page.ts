@@ -1,7 +1,5 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -14,6 +12,7 @@ import { AbstractService } from '../../data/abstract.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
+import { GoTopButtonComponent } from './go-top-button.component';
 import { FilterBarComponent } from './filter-bar.component';
 import { pastLastPage } from './list-rules';
 import { INBOX, NO_MESSAGE } from './list-texts';
@@ -36,8 +35,7 @@ import { SearchPage } from './search.page';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadMoreTextsDirective,
-    IonFab,
-    IonFabButton,
+    GoTopButtonComponent,
     FilterBarComponent,
     DetailListComponent,
   ],
