@@ -24,17 +24,6 @@ export const NO_CARD_NUMBER_MESSAGE = '无法获取集成登陆所需的信息[�
 export const REGISTERED_MESSAGE = '您的注册信息已经提交, 请耐心等待审核！';
 const LOGO = './assets/images/icon-72-hdpi.png';
 const LOGO_FALLBACK = './assets/icon/icon-192.png';
-/** One field of the login form as the template draws it. */
-interface LoginField {
-  name: 'LoginID' | 'LoginPwd';
-  icon: string;
-  type: 'text' | 'password';
-  /** Placeholder and accessible name. */
-  label: string;
-  autocomplete: string;
-  /** Shown under the field once it is left with a wrong value. */
-  hint?: string;
-}
 /** Time from the view being shown to the security card read. */
 export const CARD_READ_DELAY_MS = 2000;
 /** Longest wait for an idle moment before the tabs' code is fetched anyway. */
@@ -82,25 +71,6 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
     LoginID: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
     LoginPwd: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(2)] }),
   });
-
-  /** The form's fields, in order. */
-  readonly fields: readonly LoginField[] = [
-    {
-      name: 'LoginID',
-      icon: 'person-outline',
-      type: 'text',
-      label: 'Username',
-      autocomplete: 'username',
-      hint: '请输入正确的用户名.',
-    },
-    {
-      name: 'LoginPwd',
-      icon: 'lock-closed-outline',
-      type: 'password',
-      label: 'Password',
-      autocomplete: 'current-password',
-    },
-  ];
 
   /** Public-security layout (the template cannot name the kind directly). */
   get isGA(): boolean {
