@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../app/app-config';
 import {
@@ -19,35 +18,21 @@ import {
   answerNext,
   nextRequest,
   queryOf,
-  recordTaskEvents,
   serviceTestBed,
   tick,
+  useServiceTestBed,
 } from '../testing/service-test-bed';
 
 const user = (id: string) => loggedInUser(id, 'U' + id);
 
 describe('FlowService', () => {
-  let svc: FlowService;
-  let http: HttpTestingController;
-  let events: unknown[];
+  const bed = useServiceTestBed(FlowService, () => user('7'));
 
-  beforeEach(() => {
-    http = serviceTestBed();
-    AppConfig.currentUser = user('7');
-    svc = TestBed.inject(FlowService);
-    events = recordTaskEvents();
-  });
-
-  afterEach(() => {
-    http.verify();
-    AppConfig.currentUser = undefined;
-  });
-
-  const one = (wait = 0) => nextRequest(http, wait);
+  const one = (wait = 0) => nextRequest(bed.http, wait);
   const query = queryOf;
 
   it('maps steps and history through the document mapping first', async () => {
-    const p = svc.getNextSteps('f1');
+    const p = bed.svc.getNextSteps('f1');
     const req = await one();
     expect([req.request.url, query(req)]).toEqual([API + 'flow/QueryDocumentSteps', [['msgId', 'f1']]]);
     req.flush(
@@ -63,7 +48,7 @@ describe('FlowService', () => {
       '待处理',
     ]);
 
-    const h = svc.getFlowHistory('d1');
+    const h = bed.svc.getFlowHistory('d1');
     const hr = await one();
     expect(hr.request.url).toBe(API + 'flow/QueryDocumentHistory');
     hr.flush('{"not":"a list"}');
@@ -73,7 +58,7 @@ describe('FlowService', () => {
   });
 
   it('reads the editable areas from AllowEditAreas and fails without them', async () => {
-    const p = svc.getEditAreas('7', 'f1');
+    const p = bed.svc.getEditAreas('7', 'f1');
     let req = await one();
     expect([req.request.url, query(req)]).toEqual([
       API + 'flow/QueryDocumentDetails',
@@ -92,14 +77,14 @@ describe('FlowService', () => {
     expect(fields[0]).toBeInstanceOf(FormField);
     expect([fields[0].Name, fields[0].IsRequired, fields[0].Type]).toEqual(['意见', true, 'TextBox']);
 
-    const bad = svc.getEditAreas('7', 'f1');
+    const bad = bed.svc.getEditAreas('7', 'f1');
     req = await one();
     req.flush('{"Title":"x"}');
     await expect(bad).rejects.toBeInstanceOf(ErrorInfo);
   });
 
   it('keeps common comments per user in the cache and asks the server only when missing', async () => {
-    const first = svc.getCommonSign();
+    const first = bed.svc.getCommonSign();
     let req = await one(200);
     expect([req.request.url, query(req)]).toEqual([API + COMMON_SIGN_PATH, [['userId', '7']]]);
     req.flush(JSON.stringify(['同意', '已阅']));
@@ -107,18 +92,18 @@ describe('FlowService', () => {
     await tick(50);
 
     // Cached for this user: no request.
-    expect(await svc.getCommonSign()).toEqual(['同意', '已阅']);
-    http.expectNone(() => true);
+    expect(await bed.svc.getCommonSign()).toEqual(['同意', '已阅']);
+    bed.http.expectNone(() => true);
 
     // Another user on the same device has an entry of his own.
     AppConfig.currentUser = user('8');
-    const other = svc.getCommonSign();
+    const other = bed.svc.getCommonSign();
     req = await one(200);
     expect(req.request.params.get('userId')).toBe('8');
     req.flush('["不同意"]');
     expect(await other).toEqual(['不同意']);
     await tick(50);
-    const entry = (await svc.getCache(COMMON_SIGN_PATH + '8', false)) as string[];
+    const entry = (await bed.svc.getCache(COMMON_SIGN_PATH + '8', false)) as string[];
     expect(entry).toEqual(['不同意']);
     const doc = await AbstractService.CacheDb.get(COMMON_SIGN_PATH + '8');
     expect(doc.expireTime).toBe(8000);
@@ -131,7 +116,7 @@ describe('FlowService', () => {
     rec.FromUserId = '7';
     rec.FromUserName = 'U7';
     rec.ToUserId = [' '];
-    const p = svc.sendDoc(rec);
+    const p = bed.svc.sendDoc(rec);
     let req = await one();
     expect([req.request.method, req.request.url]).toEqual(['POST', API + 'flow/SendDocument']);
     expect(req.request.body).toBe(
@@ -139,7 +124,7 @@ describe('FlowService', () => {
     );
     req.flush('false');
     await p;
-    expect(events.length).toBe(1);
+    expect(bed.events.length).toBe(1);
 
     const t = new TelegramReceiptRecord('T1');
     t.DocType = '电报';
@@ -147,7 +132,7 @@ describe('FlowService', () => {
     t.Reciver = 'U7';
     t.ToUserIds = '3';
     t.CurrentStep = '正常';
-    const tp = svc.sendTelegramDoc(t);
+    const tp = bed.svc.sendTelegramDoc(t);
     req = await one();
     expect(req.request.url).toBe(API + 'document/SendDocument');
     expect(Object.keys(JSON.parse(req.request.body as string))).toEqual([
@@ -160,11 +145,11 @@ describe('FlowService', () => {
     ]);
     req.flush('true');
     expect(await tp).toBe(true);
-    expect(events).toEqual([{}, true]);
+    expect(bed.events).toEqual([{}, true]);
 
-    const r = svc.RecycleDocument('7', 'd1');
+    const r = bed.svc.RecycleDocument('7', 'd1');
     await answerNext(
-      http,
+      bed.http,
       API + 'flow/RecycleDocument',
       [
         ['msgId', 'd1'],
@@ -173,22 +158,22 @@ describe('FlowService', () => {
       'true',
     );
     expect(await r).toBe(true);
-    expect(events.length).toBe(2);
+    expect(bed.events.length).toBe(2);
   });
 
   it('refuses a flow send or a telegram receipt without a current user, before any request', async () => {
     AppConfig.currentUser = undefined;
     const table: [string, () => Promise<unknown>][] = [
-      ['sendDoc', () => svc.sendDoc(new FlowSendRecord('F1'))],
-      ['sendTelegramDoc', () => svc.sendTelegramDoc(new TelegramReceiptRecord('T1'))],
+      ['sendDoc', () => bed.svc.sendDoc(new FlowSendRecord('F1'))],
+      ['sendTelegramDoc', () => bed.svc.sendTelegramDoc(new TelegramReceiptRecord('T1'))],
     ];
     for (const [name, send] of table) {
       const err = await send().catch((e: unknown) => e);
       expect([name, err instanceof ErrorInfo, (err as ErrorInfo).message]).toEqual([name, true, EXPIRED_LOGIN_MESSAGE]);
     }
     await tick();
-    http.expectNone(() => true);
-    expect(events).toEqual([]);
+    bed.http.expectNone(() => true);
+    expect(bed.events).toEqual([]);
   });
 
   it('writes the telegram receipt in member order with the chosen state and remark', () => {
@@ -209,7 +194,7 @@ describe('FlowService', () => {
       ['表单.pdf', '表单.pdf', 'pdf'],
     ];
     for (const [name, title, type] of table) {
-      const a = svc.getFlowFormUrl(name, 'form-9');
+      const a = bed.svc.getFlowFormUrl(name, 'form-9');
       expect(a).toBeInstanceOf(AttachmentInfo);
       expect([a.Title, a.Url, a.Type]).toEqual([title, 'form-9', type]);
     }

@@ -1,5 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory } from '../app/app-config';
 import { CategoryItem, ErrorInfo, FlowItem, OutgoingMail, ReceiptRecord } from '../app/models';
 import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
@@ -10,32 +8,19 @@ import {
   answerNext,
   nextRequest,
   queryOf,
-  recordTaskEvents,
-  serviceTestBed,
   tick,
+  useServiceTestBed,
 } from '../testing/service-test-bed';
 
 const user = loggedInUser;
 
 describe('MailService', () => {
-  let svc: MailService;
-  let http: HttpTestingController;
-  let events: unknown[];
+  const bed = useServiceTestBed(MailService);
 
-  beforeEach(() => {
-    http = serviceTestBed();
-    AppConfig.currentUser = user();
-    svc = TestBed.inject(MailService);
-    events = recordTaskEvents();
-  });
-
-  afterEach(() => {
-    http.verify();
-    AppConfig.currentUser = undefined;
-  });
-
-  const one = () => nextRequest(http);
+  const one = () => nextRequest(bed.http);
   const query = queryOf;
+  /** Query parameters written as they are sent, in order. */
+  const sent = (q: string) => q.split('&').map((kv) => kv.split('=') as [string, string]);
 
   it('chooses the path prefix per operation and category', () => {
     const C = DocCategory;
@@ -60,104 +45,22 @@ describe('MailService', () => {
   });
 
   it('sends the parameters of each category in order and marks history rows', async () => {
-    const cases: {
-      cat: DocCategory;
-      folder: string;
-      flag: boolean;
-      url: string;
-      params: [string, string][];
-      marked: boolean;
-    }[] = [
-      {
-        cat: DocCategory.消息,
-        folder: '收件箱',
-        flag: true,
-        url: 'document/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '收件箱'],
-          ['page', '2'],
-          ['size', '15'],
-          ['unreadOnly', 'true'],
-        ],
-      },
-      {
-        cat: DocCategory.电报,
-        folder: '电报',
-        flag: false,
-        url: 'document/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '电报'],
-          ['page', '2'],
-          ['size', '15'],
-          ['unreadOnly', 'false'],
-        ],
-      },
-      {
-        cat: DocCategory.资料,
-        folder: 'c9',
-        flag: true,
-        url: 'Libary/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['cateId', 'c9'],
-          ['page', '2'],
-          ['size', '15'],
-        ],
-      },
-      {
-        cat: DocCategory.流程,
-        folder: '公文',
-        flag: false,
-        url: 'flow/QueryDocument',
-        marked: false,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'false'],
-        ],
-      },
-      {
-        cat: DocCategory.流程,
-        folder: '公文',
-        flag: true,
-        url: 'flow/QueryDocument',
-        marked: true,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'true'],
-        ],
-      },
-      {
-        cat: DocCategory.流程历史,
-        folder: '公文',
-        flag: false,
-        url: 'flow/QueryDocument',
-        marked: true,
-        params: [
-          ['userId', '7'],
-          ['type', '公文'],
-          ['page', '2'],
-          ['size', '15'],
-          ['history', 'true'],
-        ],
-      },
+    const C = DocCategory;
+    // Category, folder, flag, path prefix, query as sent, rows marked as history.
+    const cases: [DocCategory, string, boolean, string, string, boolean][] = [
+      [C.消息, '收件箱', true, 'document', 'userId=7&type=收件箱&page=2&size=15&unreadOnly=true', false],
+      [C.电报, '电报', false, 'document', 'userId=7&type=电报&page=2&size=15&unreadOnly=false', false],
+      [C.资料, 'c9', true, 'Libary', 'userId=7&cateId=c9&page=2&size=15', false],
+      [C.流程, '公文', false, 'flow', 'userId=7&type=公文&page=2&size=15&history=false', false],
+      [C.流程, '公文', true, 'flow', 'userId=7&type=公文&page=2&size=15&history=true', true],
+      [C.流程历史, '公文', false, 'flow', 'userId=7&type=公文&page=2&size=15&history=true', true],
     ];
-    for (const c of cases) {
-      const p = svc.getDocuments(c.folder, c.cat, 2, 15, c.flag);
+    for (const [cat, folder, flag, prefix, params, marked] of cases) {
+      const p = bed.svc.getDocuments(folder, cat, 2, 15, flag);
       const req = await one();
       expect(req.request.method).toBe('GET');
-      expect(req.request.url).toBe(API + c.url);
-      expect(query(req)).toEqual(c.params);
+      expect(req.request.url).toBe(API + prefix + '/QueryDocument');
+      expect(query(req)).toEqual(sent(params));
       req.flush(
         JSON.stringify([
           { Title: 'a', Id: '1' },
@@ -166,12 +69,12 @@ describe('MailService', () => {
       );
       const rows = await p;
       expect(rows.every((r) => r instanceof FlowItem)).toBe(true);
-      expect(rows.map((r) => r.type)).toEqual(c.marked ? [6, 6] : [undefined, undefined]);
+      expect(rows.map((r) => r.type)).toEqual(marked ? [6, 6] : [undefined, undefined]);
     }
   });
 
   it('uses the defaults of page 0 and 15', async () => {
-    const p = svc.getDocuments('收件箱', DocCategory.消息);
+    const p = bed.svc.getDocuments('收件箱', DocCategory.消息);
     const req = await one();
     expect(query(req)).toEqual([
       ['userId', '7'],
@@ -185,7 +88,7 @@ describe('MailService', () => {
   });
 
   it('filters the unread blocks: unread mail only, every pending flow, nothing for other categories', async () => {
-    const mail = svc.getUnreadDoc(DocCategory.消息);
+    const mail = bed.svc.getUnreadDoc(DocCategory.消息);
     let req = await one();
     expect(req.request.url).toBe(API + 'document/QueryDocument');
     expect(query(req)).toEqual([
@@ -200,7 +103,7 @@ describe('MailService', () => {
     // A record without IsRead keeps the default false, so it counts as unread.
     expect((await mail).map((d) => d.Id)).toEqual(['1', '3', '4']);
 
-    const flows = svc.getUnreadDoc(DocCategory.流程, '', true);
+    const flows = bed.svc.getUnreadDoc(DocCategory.流程, '', true);
     req = await one();
     expect(req.request.url).toBe(API + 'flow/QueryImportantDocument');
     expect(req.request.params.get('type')).toBe('收件箱');
@@ -209,7 +112,7 @@ describe('MailService', () => {
     expect(f.map((d) => d.Id)).toEqual(['f1', 'f2']);
     expect(f[0]).toBeInstanceOf(FlowItem);
 
-    const other = svc.getUnreadDoc(DocCategory.电报, '电报', 'true' as unknown as boolean);
+    const other = bed.svc.getUnreadDoc(DocCategory.电报, '电报', 'true' as unknown as boolean);
     req = await one();
     expect(req.request.url).toBe(API + 'document/QueryDocument');
     req.flush(JSON.stringify([{ Id: 'x', IsRead: false }]));
@@ -256,16 +159,16 @@ describe('MailService', () => {
 
   it('publishes the task event on every answer to send and delete, even false, and not on failure', async () => {
     const mail = OutgoingMail.build('T', [{ Id: '5' }], 'b', new CategoryItem('消息'), user());
-    const sent = svc.sendDoc(mail);
+    const sent = bed.svc.sendDoc(mail);
     let req = await one();
     expect(req.request.method).toBe('POST');
     expect(req.request.url).toBe(API + 'document/SendDocument');
     expect(JSON.parse(req.request.body as string).ToUserIds).toBe('5');
     req.flush('false');
     const answer = await sent;
-    expect(events).toEqual([answer]);
+    expect(bed.events).toEqual([answer]);
 
-    const del = svc.deleteDoc('42', 'm9', '垃圾箱');
+    const del = bed.svc.deleteDoc('42', 'm9', '垃圾箱');
     req = await one();
     expect(req.request.url).toBe(API + 'document/DeleteDocument');
     expect(query(req)).toEqual([
@@ -275,24 +178,21 @@ describe('MailService', () => {
     ]);
     req.flush('true');
     expect(await del).toBe(true);
-    expect(events.length).toBe(2);
+    expect(bed.events.length).toBe(2);
 
-    const failed = svc.deleteDoc('7', 'm9', '收件箱');
+    const failed = bed.svc.deleteDoc('7', 'm9', '收件箱');
     req = await one();
     req.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' });
     await expect(failed).rejects.toBeInstanceOf(ErrorInfo);
-    expect(events.length).toBe(2);
+    expect(bed.events.length).toBe(2);
   });
 
   it('reads receipts, recalls, details and read marks with their parameters', async () => {
-    const r = svc.getReceiptState('m1');
+    const r = bed.svc.getReceiptState('m1');
     await answerNext(
-      http,
+      bed.http,
       API + 'document/DocumentReceiptStatus',
-      [
-        ['msgId', 'm1'],
-        ['type', '0'],
-      ],
+      sent('msgId=m1&type=0'),
       JSON.stringify([{ Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四', Extra: 1 }]),
     );
     const receipts = await r;
@@ -301,61 +201,31 @@ describe('MailService', () => {
       Object.assign(new ReceiptRecord(), { Id: 1, MsgId: 'm1', ReadTime: null, Remark: '发送成功', UserName: '李四' }),
     );
 
-    const rec = svc.RecycleDocument('m1');
-    await answerNext(
-      http,
-      API + 'document/RecycleDocument',
-      [
-        ['msgId', 'm1'],
-        ['type', '0'],
-      ],
-      'true',
-    );
+    const rec = bed.svc.RecycleDocument('m1');
+    await answerNext(bed.http, API + 'document/RecycleDocument', sent('msgId=m1&type=0'), 'true');
     expect(await rec).toBe(true);
 
-    const det = svc.getDocumentDetails('d1', DocCategory.流程历史);
-    await answerNext(
-      http,
-      API + 'flow/QueryDocumentDetails',
-      [
-        ['msgId', 'd1'],
-        ['type', '6'],
-      ],
-      '{"Title":"x"}',
-    );
+    const det = bed.svc.getDocumentDetails('d1', DocCategory.流程历史);
+    await answerNext(bed.http, API + 'flow/QueryDocumentDetails', sent('msgId=d1&type=6'), '{"Title":"x"}');
     expect(await det).toEqual({ Title: 'x' });
 
-    const read = svc.readDoc('d1', DocCategory.流程历史);
-    await answerNext(
-      http,
-      API + 'document/ReadDocument',
-      [
-        ['userId', '7'],
-        ['msgId', 'd1'],
-        ['type', '6'],
-      ],
-      'true',
-    );
+    const read = bed.svc.readDoc('d1', DocCategory.流程历史);
+    await answerNext(bed.http, API + 'document/ReadDocument', sent('userId=7&msgId=d1&type=6'), 'true');
     await read;
-    expect(events).toEqual([]);
+    expect(bed.events).toEqual([]);
   });
 
   it('searches 99999 of page 0 by default, flows as FlowItem', async () => {
-    const s = svc.getsearch(' 会议 ', DocCategory.消息);
+    const s = bed.svc.getsearch(' 会议 ', DocCategory.消息);
     let req = await answerNext(
-      http,
+      bed.http,
       API + 'document/SearchDocument',
-      [
-        ['userId', '7'],
-        ['keyWord', ' 会议 '],
-        ['page', '0'],
-        ['size', '99999'],
-      ],
+      sent('userId=7&keyWord= 会议 &page=0&size=99999'),
       '[{"Id":"1"}]',
     );
     expect((await s)[0]).not.toBeInstanceOf(FlowItem);
 
-    const f = svc.getsearch('x', DocCategory.流程, 1, 15);
+    const f = bed.svc.getsearch('x', DocCategory.流程, 1, 15);
     req = await one();
     expect(req.request.url).toBe(API + 'flow/SearchDocument');
     req.flush('[{"Id":"1"}]');
@@ -363,16 +233,16 @@ describe('MailService', () => {
   });
 
   it('fails with an ErrorInfo for a malformed reply or a missing user, without a request for the latter', async () => {
-    const p = svc.getDocuments('收件箱', DocCategory.消息);
+    const p = bed.svc.getDocuments('收件箱', DocCategory.消息);
     const req = await one();
     req.flush('not json');
     await expect(p).rejects.toBeInstanceOf(ErrorInfo);
 
     AppConfig.currentUser = undefined;
-    const err = await svc.getsearch('x', DocCategory.消息).catch((e: unknown) => e);
+    const err = await bed.svc.getsearch('x', DocCategory.消息).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ErrorInfo);
     expect((err as ErrorInfo).message).toBe(EXPIRED_LOGIN_MESSAGE);
     await tick();
-    http.expectNone(() => true);
+    bed.http.expectNone(() => true);
   });
 });

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, DeploymentRecord } from '../app/app-config';
 import { LoginUser } from '../app/models/login-user';
@@ -40,6 +40,36 @@ export function serviceTestBed(webUrl = TEST_API, providers: Provider[] = []): H
 
 export function loggedInUser(id = '7', name = '张三'): LoginUser {
   return Object.assign(new LoginUser(), { Id: id, name, token: 't', isLogined: true });
+}
+
+/** What `useServiceTestBed` gives the tests of a service; set anew before each test. */
+export interface ServiceTestContext<T> {
+  svc: T;
+  http: HttpTestingController;
+  /** Every "task:TaskStateChangedEvent" payload published during the test. */
+  events: unknown[];
+}
+
+/**
+ * The usual frame of a service's tests: before each, the service over the HTTP test bed with `user()` logged in and
+ * the task events recorded; after each, no request left unanswered and nobody logged in.
+ */
+export function useServiceTestBed<T>(
+  service: Type<T>,
+  user: () => LoginUser = () => loggedInUser(),
+): ServiceTestContext<T> {
+  const bed = {} as ServiceTestContext<T>;
+  beforeEach(() => {
+    bed.http = serviceTestBed();
+    AppConfig.currentUser = user();
+    bed.svc = TestBed.inject(service);
+    bed.events = recordTaskEvents();
+  });
+  afterEach(() => {
+    bed.http.verify();
+    AppConfig.currentUser = undefined;
+  });
+  return bed;
 }
 
 /** Collects every "task:TaskStateChangedEvent" payload published from now on. */

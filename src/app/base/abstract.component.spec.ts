@@ -4,6 +4,7 @@ import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent, spinnerIndex } from './abstract.component';
+import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { FakeOverlayController, FakeOverlays } from '../../testing/overlays';
 
 @Component({ selector: 'test-page', standalone: true, template: '' })
@@ -214,6 +215,15 @@ describe('AbstractComponent', () => {
     finish(true);
     expect(await second).toBe(true);
     expect([work.mock.calls.length, p.isBusy('send')]).toEqual([2, false]);
+  });
+
+  it('loadPart gives the loaded part, or tells a failed load as the network message and gives nothing', async () => {
+    const p = page();
+    expect(await p.loadPart('part', async () => ({ Part: 1 }))).toEqual({ Part: 1 });
+    expect(toast.created).toEqual([]);
+    const failed = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await p.loadPart('part', failed)).toBeUndefined();
+    expect(toast.created.map((t) => t.opts)).toMatchObject([{ message: NO_NETWORK_MESSAGE }]);
   });
 
   it('isLogin needs a current user with isLogined; the font class is copied at construction', () => {

@@ -5,9 +5,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
-import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
+import { EXPIRED_LOGIN_MESSAGE, NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { ExpiredLoginService } from '../login/expired-login.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
+import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
 
@@ -46,6 +47,7 @@ export abstract class AbstractComponent {
   readonly modalCtrl = inject(ModalController, { optional: true });
   readonly alertCtrl = inject(AlertController, { optional: true });
   private readonly injector = inject(Injector);
+  private readonly lazyLoader = inject(LazyLoader);
   private readonly browser = inject(InAppBrowserService, { optional: true });
   private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
 
@@ -176,6 +178,23 @@ export abstract class AbstractComponent {
     });
     await pop.present();
     return pop;
+  }
+  /**
+   * Loads the code of a page built as a separate part of the app. A failed load is logged as `what`, told as the
+   * network message, and gives undefined.
+   */
+  async loadPart<T>(
+    what: string,
+    importer: () => Promise<T>,
+    beforeRestart?: () => Promise<unknown>,
+  ): Promise<T | undefined> {
+    try {
+      return await this.lazyLoader.load(importer, beforeRestart);
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, `${what} not loaded`, String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return undefined;
+    }
   }
 
   /** Resolves true for confirm, false for cancel; the backdrop does not close it. */

@@ -4,15 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Subscription } from 'rxjs';
-import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { PAGE_FRAME } from '../../pages/shared/page-frame';
+import { UnitSelectComponent } from '../../pages/shared/unit-select.component';
 import { EventBus } from '../../platform/event-bus.service';
-import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
 import { NewsService } from '../../services/news.service';
 import { AppConfig, DocCategory, UnitType } from '../app-config';
@@ -42,8 +39,7 @@ const PREFETCH_TIMEOUT_MS = 1500;
     IonItem,
     IonInput,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
+    UnitSelectComponent,
     NewsCardComponent,
   ],
   host: { '(focusin)': 'prefetchTabs()' },
@@ -54,7 +50,6 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private readonly userSvc = inject(UserService);
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
-  private readonly lazy = inject(LazyLoader);
 
   readonly newsKind = DocCategory.其它;
 
@@ -210,15 +205,9 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
 
   async goRegister(): Promise<void> {
     // The registration form is seldom needed: its code loads on the first tap.
-    let registerPage;
-    try {
-      registerPage = (await this.lazy.load(() => import('../../pages/register/register.page'))).RegisterPage;
-    } catch (e) {
-      Log.debug(this.cfg.config.logTAG, 'register page not loaded', String(e));
-      void this.showMessage(NO_NETWORK_MESSAGE);
-      return;
-    }
-    const modal = await this.showModal(registerPage, {});
+    const loaded = await this.loadPart('register page', () => import('../../pages/register/register.page'));
+    if (!loaded) return;
+    const modal = await this.showModal(loaded.RegisterPage, {});
     if (!modal) return;
     const { data } = await modal.onDidDismiss();
     if (data === true) void this.showAlert(REGISTERED_MESSAGE);
@@ -231,21 +220,18 @@ export class LoginPage extends AbstractListComponent implements OnInit, AfterVie
   private async toTabs(): Promise<void> {
     if (this.forwarded || this.reLogin) return;
     this.forwarded = true;
-    let tabsPage;
-    try {
-      // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
-      // Starting afresh waits for the user record: the restored user then goes straight on to the tabs.
-      const loaded = await this.lazy.load(
-        () => import('../tabs/tabs.page'),
-        () => AbstractService.writesSettled(),
-      );
-      tabsPage = loaded.TabsPage;
-    } catch (e) {
+    // The tabs and every page behind them load after the login page, keeping the start-up bundle small.
+    // Starting afresh waits for the user record: the restored user then goes straight on to the tabs.
+    const loaded = await this.loadPart(
+      'tabs',
+      () => import('../tabs/tabs.page'),
+      () => AbstractService.writesSettled(),
+    );
+    if (!loaded) {
+      // The next login tries again.
       this.forwarded = false;
-      Log.debug(this.cfg.config.logTAG, 'tabs not loaded', String(e));
-      void this.showMessage(NO_NETWORK_MESSAGE);
       return;
     }
-    await this.navCtrl.setRoot(tabsPage);
+    await this.navCtrl.setRoot(loaded.TabsPage);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,9 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
-import { LazyLoader } from '../../platform/lazy-loader';
-import { Log } from '../../platform/logger';
 import { DocCategory } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
 import { NewsItem } from '../models/news-item';
@@ -72,18 +69,10 @@ export class NewsCardComponent extends AbstractComponent {
   readonly news = input<NewsItem[]>();
   /** The kind the host page gives its news; an item always opens as 其它. */
   readonly type = input<DocCategory>(DocCategory.其它);
-  private readonly lazy = inject(LazyLoader);
 
   async itemSelected(item: NewsItem): Promise<void> {
-    let detailPage;
-    try {
-      // The detail page (and every segment it hosts) loads on the first tap, not with the login page.
-      detailPage = (await this.lazy.load(() => import('../../pages/detail/detail-content.page'))).DetailContentPage;
-    } catch (e) {
-      Log.debug(this.cfg.config.logTAG, 'detail page not loaded', String(e));
-      void this.showMessage(NO_NETWORK_MESSAGE);
-      return;
-    }
-    await this.navCtrl.push(detailPage, { item, type: DocCategory.其它 });
+    // The detail page (and every segment it hosts) loads on the first tap, not with the login page.
+    const loaded = await this.loadPart('detail page', () => import('../../pages/detail/detail-content.page'));
+    if (loaded) await this.navCtrl.push(loaded.DetailContentPage, { item, type: DocCategory.其它 });
   }
 }

@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
-import { AbstractDataService } from '../../data/abstract-data.service';
-import { HttpDataService } from '../../data/http-data.service';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { PdfDocument, PdfPage, PdfRenderer, PdfViewport } from '../../platform/pdf-renderer';
 import { AttachmentContentComponent, LOAD_FAILED_TEXT, MAX_IMAGE_SIZE, nextZoom } from './attachment-content.component';
 import { tick } from '../../testing/tick';
 import { FakeOverlays } from '../../testing/overlays';
+import { httpTestBed } from '../../testing/service-test-bed';
 
 interface Deferred {
   promise: Promise<void>;
@@ -85,18 +81,10 @@ describe('AttachmentContentComponent', () => {
     toasts = overlays.toasts;
     registerIcons();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-        { provide: PdfRenderer, useValue: renderer },
-        ...overlays.providers,
-      ],
-    });
-    const cfg = TestBed.inject(AppConfig);
-    cfg.config.webBaseUrl = 'http://oa.example/';
-    cfg.config.pdfQuality = 3;
+    httpTestBed({ webBaseUrl: 'http://oa.example/', pdfQuality: 3 }, [
+      { provide: PdfRenderer, useValue: renderer },
+      ...overlays.providers,
+    ]);
   }
 
   async function open(attach: unknown = new AttachmentInfo('会议纪要.pdf', 'f-1')) {

@@ -1,10 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { registerIcons } from '../../app/icons';
-import { AbstractDataService } from '../../data/abstract-data.service';
-import { HttpDataService } from '../../data/http-data.service';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { ErrorInfo } from '../../app/models/error-info';
@@ -14,6 +10,7 @@ import { AttachmentOnlineShowComponent } from './attachment-online-show.componen
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
 import { tick } from '../../testing/tick';
 import { FakeOverlays } from '../../testing/overlays';
+import { httpTestBed } from '../../testing/service-test-bed';
 
 describe('AttachmentOnlineShowComponent', () => {
   let alerts: string[];
@@ -31,22 +28,16 @@ describe('AttachmentOnlineShowComponent', () => {
     getText = vi.fn();
     registerIcons();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: AbstractDataService, useClass: HttpDataService },
-        {
-          provide: PdfRenderer,
-          useValue: {
-            setMaxImageSize: () => undefined,
-            load: async (url: string) => (pdfLoads.push(url), Promise.reject(new Error('offline'))),
-          },
+    httpTestBed({ webBaseUrl: 'http://oa.example/' }, [
+      {
+        provide: PdfRenderer,
+        useValue: {
+          setMaxImageSize: () => undefined,
+          load: async (url: string) => (pdfLoads.push(url), Promise.reject(new Error('offline'))),
         },
-        ...overlays.providers,
-      ],
-    });
-    TestBed.inject(AppConfig).config.webBaseUrl = 'http://oa.example/';
+      },
+      ...overlays.providers,
+    ]);
     const svc = TestBed.inject(AttachmentService);
     svc.getText = getText as unknown as AttachmentService['getText'];
   });

@@ -6,8 +6,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { AppConfig, UnitType } from '../../app/app-config';
 import { AbstractListComponent } from '../../app/base/abstract-list.component';
 import { LoginPage } from '../../app/login/login.page';
@@ -18,6 +16,7 @@ import { DeviceService } from '../../platform/device.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { UIService } from '../../services/ui.service';
 import { FilePage } from '../information/file.page';
+import { UnitSelectComponent } from '../shared/unit-select.component';
 import { closeHostPage } from './close-host-page';
 import { CACHE_CLEARED_MESSAGE } from './messages';
 import { SettingDetailsPage } from './setting-details.page';
@@ -51,7 +50,7 @@ const ICON_COLOURS: Record<string, string> = {
 @Component({
   selector: 'page-self',
   standalone: true,
-  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonNote, IonIcon, IonSelect, IonSelectOption],
+  imports: [IonContent, IonCard, IonList, IonItem, IonLabel, IonNote, IonIcon, UnitSelectComponent],
   templateUrl: './self.page.html',
   styleUrl: './self.page.scss',
 })

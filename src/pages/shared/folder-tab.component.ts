@@ -10,7 +10,7 @@ import { PullTextsDirective } from './pull-texts.directive';
 /**
  * The screen of a tab root that lists the folders of one category (mail, flow, telegram, library): the title bar
  * with the user's name, pull-to-refresh and the folder rows. A page adds its own parts by projection: an
- * `ion-toolbar` goes under the title bar, an `ion-fab` (an add button) into the content.
+ * `ion-toolbar` or a `filter-bar` goes under the title bar, an `ion-fab` (an add button) into the content.
  */
 @Component({
   selector: 'folder-tab',
@@ -24,7 +24,7 @@ import { PullTextsDirective } from './pull-texts.directive';
         </ion-buttons>
         <ion-title>{{ heading() }}</ion-title>
       </ion-toolbar>
-      <ng-content select="ion-toolbar" />
+      <ng-content select="ion-toolbar, filter-bar" />
     </ion-header>
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event.target)">

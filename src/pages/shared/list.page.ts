@@ -1,14 +1,10 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { DocCategory, UnitType } from '../../app/app-config';
 import { Refresher } from '../../app/base/abstract-list.component';
 import { FlowItem } from '../../app/models/flow-item';
@@ -16,6 +12,8 @@ import { AbstractService } from '../../data/abstract.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { MailService } from '../../services/mail.service';
 import { DetailListComponent } from './detail-list.component';
+import { GoTopButtonComponent } from './go-top-button.component';
+import { FilterBarComponent } from './filter-bar.component';
 import { pastLastPage } from './list-rules';
 import { INBOX, NO_MESSAGE } from './list-texts';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
@@ -37,14 +35,11 @@ import { SearchPage } from './search.page';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadMoreTextsDirective,
-    IonFab,
-    IonFabButton,
-    IonItem,
-    IonToggle,
+    GoTopButtonComponent,
+    FilterBarComponent,
     DetailListComponent,
   ],
   templateUrl: './list.page.html',
-  styleUrl: './list.page.scss',
 })
 export class ListPage extends PagedListPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly mailSvc = inject(MailService);

@@ -1,8 +1,5 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -11,6 +8,7 @@ import { ErrorInfo } from '../../app/models/error-info';
 import { MailService } from '../../services/mail.service';
 import { NO_SEARCH_RESULT } from '../messages';
 import { DetailListComponent } from './detail-list.component';
+import { GoTopButtonComponent } from './go-top-button.component';
 import { pastLastPage } from './list-rules';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
 import { LoadMoreControl, PagedListPage } from './paged-list';
@@ -29,9 +27,7 @@ export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadMoreTextsDirective,
-    IonFab,
-    IonFabButton,
-    IonIcon,
+    GoTopButtonComponent,
     DetailListComponent,
   ],
   templateUrl: './search.page.html',
