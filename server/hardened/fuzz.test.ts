@@ -476,21 +476,47 @@ interface Outcome {
   body?: string;
 }
 
-// A connection of its own per request: a request the server refuses by closing must not take the next one along.
-const agent = new Agent({ keepAlive: false, maxSockets: PARALLEL });
+// Connections are kept and reused, as a browser would (thousands of short loopback connections make the loopback
+// itself reset some). A head over Node's limit is answered by Node with 431 and a closed socket, which Node's
+// client would still hand to the next request: such requests get a connection of their own.
+const keptAgent = new Agent({ keepAlive: true, maxSockets: PARALLEL });
+const ownAgent = new Agent({ keepAlive: false });
+const headSize = (q: Req) =>
+  q.path.length + Object.entries(q.headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
 
-function send(q: Req): Promise<Outcome> {
+/**
+ * Sends a request; a connection reset before it was even set up (the loopback reusing a port of the thousands
+ * of short connections) is tried once more, and counted: a server that died would refuse the second try too.
+ */
+async function send(q: Req): Promise<Outcome> {
+  const first = await sendOnce(q);
+  if (first.connected || !first.error) return first;
+  reconnects++;
+  return sendOnce(q);
+}
+
+let reconnects = 0;
+
+function sendOnce(q: Req): Promise<Outcome & { connected: boolean }> {
   const t0 = Date.now();
+  let connected = false;
   return new Promise((resolve) => {
     let settled = false;
     const done = (o: Omit<Outcome, 'ms'>) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      resolve({ ...o, ms: Date.now() - t0 });
+      resolve({ ...o, ms: Date.now() - t0, connected });
     };
     const req = request(
-      { host: '127.0.0.1', port: q.port, method: q.method, path: q.path, headers: q.headers, agent },
+      {
+        host: '127.0.0.1',
+        port: q.port,
+        method: q.method,
+        path: q.path,
+        headers: q.headers,
+        agent: headSize(q) > MAX_HEAD ? ownAgent : keptAgent,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         let size = 0;
@@ -508,10 +534,29 @@ function send(q: Req): Promise<Outcome> {
       done({ status: 0, error: `no answer within ${HANG_MS} ms` });
       req.destroy();
     }, HANG_MS);
+    req.on('socket', (sock) => {
+      if (!sock.connecting) connected = true;
+      else sock.once('connect', () => (connected = true));
+    });
     req.on('error', (e) => done({ status: 0, error: (e as NodeJS.ErrnoException).code ?? e.message }));
     if (q.data) req.end(q.data);
     else req.end();
   });
+}
+
+/**
+ * A refusal answers the documented error body `{error, message, date}`; only Node's own answer to an oversized
+ * head (431, before any of the server's code runs) carries none, and a HEAD reply has no body at all.
+ */
+function errorShaped(q: Req, o: Outcome): boolean {
+  if (o.status < 400 || o.status === 431 || q.method === 'HEAD') return true;
+  try {
+    const b = JSON.parse(o.body ?? '') as Record<string, unknown>;
+    return typeof b.error === 'string' && typeof b.message === 'string' && typeof b.date === 'string';
+  } catch {
+    // Cut to its first 300 characters, a long body no longer parses; its start still tells.
+    return /^\{"error":"[^"]*","message":"/.test(o.body ?? '');
+  }
 }
 
 /** Byte sequences no HTTP client library would send: broken framing, smuggling, truncation, pipelining. */
@@ -613,8 +658,7 @@ const MAX_HEAD = 16 * 1024;
  */
 const refusedEarly = (q: Req, o: Outcome) => {
   if (o.status !== 0 || !o.error) return false;
-  const head = q.path.length + Object.entries(q.headers).reduce((n, [k, v]) => n + k.length + v.length + 4, 0);
-  if (head > MAX_HEAD) return true;
+  if (headSize(q) > MAX_HEAD) return true;
   return !!q.data?.length && /EPIPE|ECONNRESET/.test(o.error);
 };
 
@@ -654,6 +698,7 @@ it('survives thousands of hostile requests', async () => {
           continue;
         }
         if (o.error) failures.push(`${o.error} (${o.ms} ms): ${describeReq(q)}`);
+        else if (!errorShaped(q, o)) failures.push(`${o.status} not in the error shape: ${o.body}: ${describeReq(q)}`);
         else if (o.status >= 500) failures.push(`${o.status} ${o.body}: ${describeReq(q)}`);
         else if (o.ms > HANG_MS) failures.push(`answered after ${o.ms} ms: ${describeReq(q)}`);
         if (q.n % 1000 === 999) {
@@ -685,7 +730,8 @@ it('survives thousands of hostile requests', async () => {
     process.off('uncaughtException', onCrash);
     process.off('unhandledRejection', onCrash);
     console.error = consoleError;
-    agent.destroy();
+    keptAgent.destroy();
+    ownAgent.destroy();
   }
   const seconds = ((Date.now() - t0) / 1000).toFixed(1);
 
@@ -718,7 +764,7 @@ it('survives thousands of hostile requests', async () => {
     .map(([k, v]) => `${k}×${v}`)
     .join(' ');
   console.log(
-    `statuses: ${byStatus}; refused before read to the end: ${early}; slowest ${slowest} ms; ${seconds} s; seed ${SEED}`,
+    `statuses: ${byStatus}; refused before read to the end: ${early}; connections tried again: ${reconnects}; slowest ${slowest} ms; ${seconds} s; seed ${SEED}`,
   );
   if (memLine) console.log(`memory: ${memLine}`);
   console.log(`fuzz: tried ${list.length + rawTried} requests, failed ${failures.length}`);

@@ -173,6 +173,13 @@ function installCommon(app: FastifyInstance, settings: ServerSettings, received?
   });
 }
 
+/**
+ * Requests the router cannot even read (a path with broken percent escapes) get the same error body as every
+ * other refusal, not Fastify's own, which also repeats the path back.
+ */
+const frameworkErrors = (_err: unknown, _req: FastifyRequest, reply: FastifyReply) =>
+  reply.code(400).send(errorBody('invalid_request', '请求地址无效'));
+
 function notFoundJson(_req: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(errorBody('not_found', '请求的地址不存在'));
 }
@@ -281,7 +288,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
 
   let baseUrl = '';
   const received: ReceivedRequest[] = [];
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true, frameworkErrors });
   installCommon(app, settings, received);
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
@@ -294,7 +301,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   const siteOverrides = new Map<string, SiteFile>();
   if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides);
 
-  const news = Fastify({ logger: false, forceCloseConnections: true });
+  const news = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   installCommon(news, settings);
   news.setNotFoundHandler(notFoundJson);
   news.options('/*', async (_req, reply) => reply.code(204).send());
