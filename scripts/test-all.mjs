@@ -37,7 +37,8 @@ else {
       await run(
         `hardened ${file.replace('.spec.ts', '')}`,
         'npx',
-        ['playwright', 'test', '--project', 'hardened', `e2e/hardened/${file}`],
+        // "--project" takes any number of names: joined with "=" it does not swallow the file.
+        ['playwright', 'test', '--project=hardened', `e2e/hardened/${file}`],
         playwright,
       ),
     );

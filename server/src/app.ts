@@ -5,6 +5,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { bearerOf } from './auth.ts';
 import type { FaultRule, ServerSettings, Unit } from './context.ts';
 import { openDb } from './db.ts';
+import { DEFAULT_LOGIN_LIMIT, LoginLimiter } from './login-limit.ts';
 import { DEFAULT_SAMPLES_DIR, mimeOf } from './samples.ts';
 import { MAIN_ORG, seed, UNIT2_ORG } from './seed.ts';
 import { Store } from './store/store.ts';
@@ -172,6 +173,13 @@ function installCommon(app: FastifyInstance, settings: ServerSettings, received?
   });
 }
 
+/**
+ * Requests the router cannot even read (a path with broken percent escapes) get the same error body as every
+ * other refusal, not Fastify's own, which also repeats the path back.
+ */
+const frameworkErrors = (_err: unknown, _req: FastifyRequest, reply: FastifyReply) =>
+  reply.code(400).send(errorBody('invalid_request', '请求地址无效'));
+
 function notFoundJson(_req: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(errorBody('not_found', '请求的地址不存在'));
 }
@@ -248,6 +256,7 @@ export function resolveSettings(opts: Partial<ServerSettings> = {}): ServerSetti
     staticDir: opts.staticDir,
     ssoPassphrase: opts.ssoPassphrase || undefined,
     samplesDir: opts.samplesDir ?? DEFAULT_SAMPLES_DIR,
+    loginLimit: { ...DEFAULT_LOGIN_LIMIT, ...opts.loginLimit },
   };
 }
 
@@ -262,19 +271,24 @@ const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
 export async function startServer(opts: Partial<ServerSettings> = {}): Promise<RunningServer> {
   const settings = resolveSettings(opts);
   if (!(settings.tokenLifetimeSeconds > 0)) throw new Error('tokenLifetimeSeconds must be positive');
+  const { perAccount, perAddress, windowSeconds } = settings.loginLimit;
+  if (![perAccount, perAddress].every((n) => Number.isInteger(n) && n >= 0) || !(windowSeconds > 0)) {
+    throw new Error('loginLimit needs whole numbers of failures (0 = no limit) and a positive window');
+  }
   const mainStore = await openUnit(settings.dbFile, MAIN_ORG, settings.samplesDir);
   const unit2Store = await openUnit(unit2File(settings.dbFile), UNIT2_ORG, settings.samplesDir).catch((e: unknown) => {
     mainStore.close();
     throw e;
   });
+  const loginLimiter = new LoginLimiter(settings.loginLimit);
   const units: Unit[] = [
-    { index: 1, name: MAIN_ORG.unitName, basePath: '/', store: mainStore, settings },
-    { index: 2, name: UNIT2_ORG.unitName, basePath: '/unit2/', store: unit2Store, settings },
+    { index: 1, name: MAIN_ORG.unitName, basePath: '/', store: mainStore, settings, loginLimiter },
+    { index: 2, name: UNIT2_ORG.unitName, basePath: '/unit2/', store: unit2Store, settings, loginLimiter },
   ];
 
   let baseUrl = '';
   const received: ReceivedRequest[] = [];
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true, frameworkErrors });
   installCommon(app, settings, received);
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
@@ -287,7 +301,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   const siteOverrides = new Map<string, SiteFile>();
   if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides);
 
-  const news = Fastify({ logger: false, forceCloseConnections: true });
+  const news = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   installCommon(news, settings);
   news.setNotFoundHandler(notFoundJson);
   news.options('/*', async (_req, reply) => reply.code(204).send());

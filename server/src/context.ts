@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { LoginLimiter, LoginLimitSettings } from './login-limit.ts';
 import type { UserRow } from './store/records.ts';
 import type { Store } from './store/store.ts';
 import { forbidden, HttpError, textParam } from './util.ts';
@@ -26,6 +27,8 @@ export interface ServerSettings {
   /** Shared pass phrase of integrated and managed-user login; unset disables both. */
   ssoPassphrase: string | undefined;
   samplesDir: string;
+  /** Failed-login limits per account and per address. */
+  loginLimit: LoginLimitSettings;
 }
 
 /** One organisation (unit) served by this process under its own base path. */
@@ -35,6 +38,8 @@ export interface Unit {
   basePath: string; // "/" or "/unit2/"
   store: Store;
   settings: ServerSettings;
+  /** Shared by the units of one server: the password checks cost the same CPU. */
+  loginLimiter: LoginLimiter;
 }
 
 declare module 'fastify' {

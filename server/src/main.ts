@@ -1,5 +1,6 @@
 // Starts the reference OA server from environment settings and prints where it listens.
 import { parseFaults, startServer, type ServerSettings } from './app.ts';
+import { DEFAULT_LOGIN_LIMIT } from './login-limit.ts';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -30,6 +31,13 @@ async function main() {
     ssoPassphrase: env('OA_SSO_PASSPHRASE'),
   };
   for (const k of Object.keys(opts) as (keyof ServerSettings)[]) if (opts[k] === undefined) delete opts[k];
+  const limit = {
+    perAccount: envInt('OA_LOGIN_FAILURES_PER_ACCOUNT'),
+    perAddress: envInt('OA_LOGIN_FAILURES_PER_ADDRESS'),
+    windowSeconds: envInt('OA_LOGIN_WINDOW'),
+  };
+  opts.loginLimit = { ...DEFAULT_LOGIN_LIMIT };
+  for (const [k, v] of Object.entries(limit)) if (v !== undefined) opts.loginLimit[k as keyof typeof limit] = v;
 
   const server = await startServer(opts);
   const lines = [

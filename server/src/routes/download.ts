@@ -75,18 +75,21 @@ function sendBytes(reply: FastifyReply, bytes: Buffer, type: string, range: stri
 
 /**
  * File downloads. The plain address is loaded by image views and the PDF viewer without any token,
- * so it is guarded by the download id itself, which is random; the address under the API needs the token.
+ * so it is guarded by the download id itself, which is random; the address under the API needs the token
+ * and a document holding the file that its user may read.
  */
 export function downloadRoute(app: FastifyInstance, unit: Unit, underApi: boolean) {
   app.get('/DownloadHandler.ashx', { config: { public: false } }, async (req, reply) => {
-    if (underApi) currentUser(unit, req);
+    const user = underApi ? currentUser(unit, req) : undefined;
     const q = query(req);
     const id = textParam(q, 'id', { required: true, max: 64 });
     if (!/^[A-Za-z0-9_-]+$/.test(id)) throw notFound('文件不存在');
     const kind = textParam(q, 'type', { max: 10 }).toLowerCase();
     if (!['', '.pdf', 'pdf', '.txt', 'txt'].includes(kind)) throw badRequest('type 只能是 .pdf 或 .txt');
     const f = unit.store.docs.file(id);
-    if (!f) throw notFound('文件不存在');
+    // With a token the asker is known, so the file must belong to a document they may read; the same answer as for
+    // an unknown id, so that the reply does not confirm that the id exists.
+    if (!f || (user && !unit.store.docs.fileReadable(user.id, f.id))) throw notFound('文件不存在');
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
     const dir = unit.settings.samplesDir;
 

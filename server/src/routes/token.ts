@@ -47,23 +47,39 @@ export function tokenRoutes(app: FastifyInstance, unit: Unit) {
         .send({ ...errorBody('invalid_grant', '用户名或密码错误'), error_description: '用户名或密码错误' });
     if (!username || !password || username.length > 100 || password.length > 200) return invalid();
 
-    const { users, tokens } = unit.store;
-    const sso = unit.settings.ssoPassphrase;
-    let user = users.byLogin(username);
-    let ok = false;
-    if (sso && secretEquals(password, sso)) {
-      let byCard = false;
-      if (!user) {
-        user = users.byCard(username);
-        byCard = !!user;
-      }
-      ok = !!user && ssoAllowed(unit, user, byCard, req.headers.authorization);
-    } else {
-      // Hash even for an unknown name so that the reply time does not tell which names exist.
-      ok = await verifyPassword(password, user?.pwd_salt ?? DUMMY_SALT, user?.pwd_hash ?? DUMMY_HASH);
-      ok = ok && !!user;
+    const turn = await unit.loginLimiter.acquire(`${unit.index}:${username}`, req.ip);
+    if ('retryAfter' in turn) {
+      const minutes = Math.ceil(turn.retryAfter / 60);
+      const message = `登录失败次数过多，请${minutes}分钟后再试`;
+      return reply
+        .code(429)
+        .header('Retry-After', String(turn.retryAfter))
+        .send({ ...errorBody('too_many_attempts', message), error_description: message });
     }
-    if (!ok || !user) return invalid();
+    let outcome: 'failed' | 'succeeded' | 'unknown' = 'unknown';
+    const { users, tokens } = unit.store;
+    let user: LoginRow | undefined;
+    try {
+      const sso = unit.settings.ssoPassphrase;
+      user = users.byLogin(username);
+      let ok = false;
+      if (sso && secretEquals(password, sso)) {
+        let byCard = false;
+        if (!user) {
+          user = users.byCard(username);
+          byCard = !!user;
+        }
+        ok = !!user && ssoAllowed(unit, user, byCard, req.headers.authorization);
+      } else {
+        // Hash even for an unknown name so that the reply time does not tell which names exist.
+        ok = await verifyPassword(password, user?.pwd_salt ?? DUMMY_SALT, user?.pwd_hash ?? DUMMY_HASH);
+        ok = ok && !!user;
+      }
+      outcome = ok && user ? 'succeeded' : 'failed';
+    } finally {
+      turn.release(outcome);
+    }
+    if (outcome !== 'succeeded' || !user) return invalid();
 
     const lifetime = unit.settings.tokenLifetimeSeconds;
     const token = tokens.issue(user.id, lifetime);

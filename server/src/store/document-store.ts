@@ -59,6 +59,11 @@ export class DocumentStore {
       ),
       copy: db.prepare('SELECT 1 FROM mailbox WHERE doc_id = ? AND user_id = ?'),
       file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE id = ?'),
+      fileDocs: db.prepare<{ file: string }, { id: string }>(
+        `SELECT doc_id AS id FROM attachments WHERE file_id = @file
+         UNION SELECT id FROM documents WHERE body_file = @file OR form_file = @file
+         UNION SELECT doc_id FROM files WHERE id = @file AND doc_id IS NOT NULL`,
+      ),
       addFile: db.prepare(
         'INSERT INTO files (id, title, kind, sample, pdf_sample, doc_id, size, create_date) VALUES (?,?,?,?,?,?,?,?)',
       ),
@@ -145,6 +150,11 @@ export class DocumentStore {
 
   file(id: string | null): FileRow | undefined {
     return id ? this.s.file.get(id) : undefined;
+  }
+
+  /** Whether the user may read a document that holds the file (as attachment, body or form). */
+  fileReadable(userId: string, fileId: string): boolean {
+    return this.s.fileDocs.all({ file: fileId }).some((d) => !!this.readable(userId, d.id));
   }
 
   /** Stores a file under a random download id: plain downloads carry no token. */
