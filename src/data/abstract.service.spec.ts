@@ -132,6 +132,35 @@ describe('AbstractService cache', () => {
     expect(back['token']).toBeUndefined();
   });
 
+  it('counts a damaged entry as a missing one (404), never as a value or another failure', async () => {
+    const damaged: [string, Record<string, unknown>][] = [
+      ['no data', { cacheDate: 1, isArray: false, expireTime: 0 }],
+      ['data not a list', { cacheDate: 1, data: 'garbage', isArray: true, expireTime: 0 }],
+      ['data null', { cacheDate: 1, data: null, isArray: false, expireTime: 0 }],
+      ['single value without element', { cacheDate: 1, data: [], isArray: false, expireTime: 0 }],
+      ['isArray not a flag', { cacheDate: 1, data: [1], isArray: 'yes', expireTime: 0 }],
+      ['dates not numbers', { cacheDate: 'x', data: [1], isArray: true, expireTime: '5' }],
+    ];
+    const db = AbstractService.CacheDb as unknown as { put(d: object): Promise<unknown> };
+    for (const [name, doc] of damaged) {
+      await db.put({ _id: 'k.' + name, ...doc });
+      const failure = await svc.getCache('k.' + name).then(
+        (v) => ({ value: v }),
+        (e: unknown) => ({ isErrorInfo: e instanceof ErrorInfo, status: (e as ErrorInfo).status }),
+      );
+      expect([name, failure]).toEqual([name, { isErrorInfo: true, status: 404 }]);
+    }
+    // The next write replaces the damaged document as it would a sound one.
+    await svc.addCache('k.no data', { v: 1 });
+    await rawDoc('k.no data', (d) => Array.isArray(d?.['data']));
+    expect(await svc.getCache('k.no data')).toEqual({ v: 1, _id: 'k.no data' });
+  });
+
+  it('counts any failure of the database on a read as a missing entry', async () => {
+    vi.spyOn(AbstractService.CacheDb, 'get').mockRejectedValue(new DOMException('unreadable', 'DataError'));
+    await expect(svc.getCache('k.any')).rejects.toMatchObject({ status: 404 });
+  });
+
   describe('getWtihCache', () => {
     async function untilTimer() {
       for (let i = 0; i < 500 && vi.getTimerCount() === 0; i++) await immediate();
