@@ -130,6 +130,11 @@ describe('AbstractService cache', () => {
     const back = (await svc.getCache(AppConfig.cacheKeys.currentUser)) as Record<string, unknown>;
     expect(back['isLogined']).toBe(false);
     expect(back['token']).toBeUndefined();
+
+    // A seal that is not one at all opens nothing either.
+    const again = (await AbstractService.CacheDb.get(AppConfig.cacheKeys.currentUser)) as CacheEntry & { _rev: string };
+    await AbstractService.CacheDb.put({ ...again, data: [{ ...stored, tokenSealed: 'sealed' }] });
+    expect(await svc.getCache(AppConfig.cacheKeys.currentUser)).toMatchObject({ isLogined: false });
   });
 
   it('counts a damaged entry as a missing one (404), never as a value or another failure', async () => {

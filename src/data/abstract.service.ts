@@ -203,6 +203,9 @@ export class AbstractService {
         // The key is gone (site data partly cleared): the user must log in again.
         copy['isLogined'] = false;
       }
+    } else if (sealed !== undefined) {
+      // A damaged seal opens nothing either.
+      copy['isLogined'] = false;
     }
     return copy;
   }

@@ -291,10 +291,11 @@ export async function precache(
   const worker = async () => {
     for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
       try {
-        if (await store.match(url)) continue;
+        const request = new Request(url);
+        if (await store.match(request)) continue;
         const response = await fetcher(url);
         if (!isStorable(response)) continue;
-        await store.put(url, response);
+        await store.put(request, response);
         stored++;
       } catch {
         // Offline or cut off: the read-through stores it on first use.
