@@ -61,6 +61,12 @@ const DAMAGED_DATABASES: Record<string, string> = {
   'store keyed otherwise, holding garbage': `await del('${CACHE_DB}'); await make('${CACHE_DB}', 1, (db) => { const s = db.createObjectStore('docs'); s.put('garbage', 'app.currentUser'); s.put(42, 'app.deviceConfigInfo'); s.put(null, 'app.fontSetting'); });`,
 };
 
+/** Damages of the key store that seals the tokens (the user logs in again, and is remembered after that). */
+const DAMAGED_KEY_STORES: Record<string, string> = {
+  'key store of a higher version': `await del('DuroreZo-keys'); await make('DuroreZo-keys', 4, (db) => db.createObjectStore('keys'));`,
+  'key store without its store': `await del('DuroreZo-keys'); await make('DuroreZo-keys', 1, (db) => db.createObjectStore('other'));`,
+};
+
 /** Damages of the earlier build's database, which the app takes over once. */
 const DAMAGED_OLD_DATABASES: Record<string, string> = {
   'old database without its stores': `await del('${CACHE_DB}'); await make('_pouch_${CACHE_DB}', 5, () => undefined);`,
@@ -272,7 +278,8 @@ test('corrupt-data: damaged cache entries, damaged databases, sealed tokens and 
   }
 
   // Databases that cannot be opened or read: the app starts, says so once, and the next login is remembered.
-  for (const [damage, script] of Object.entries({ ...DAMAGED_DATABASES, ...DAMAGED_OLD_DATABASES })) {
+  const damagedStores = { ...DAMAGED_DATABASES, ...DAMAGED_KEY_STORES, ...DAMAGED_OLD_DATABASES };
+  for (const [damage, script] of Object.entries(damagedStores)) {
     const context = await newContext(browser);
     const page = await context.newPage();
     const w = watch(page);
