@@ -49,7 +49,7 @@ describe('reading the deployment file', () => {
       }),
     );
     expect(reading.failure).toBeUndefined();
-    expect(reading.file).toEqual({ webUrl: API, name: 'SchoolOA', support: { phone: '1' } });
+    expect(reading.file).toEqual({ webUrl: API, name: 'SchoolOA', support: { phone: '1' }, somethingNewer: { x: 1 } });
     expect(reading.problems.map((p) => p.split(':')[0]).sort()).toEqual(
       ['defaultTabIndex', 'needOlUnits', 'newsUrl', 'pdfQuality', 'sso', 'useUnit'].sort(),
     );

@@ -41,7 +41,8 @@ const isUnit: Check = (v) => {
   return typeof kind === 'number' && UnitType[kind] !== undefined ? undefined : 'not an organisation kind';
 };
 
-const MEMBERS: Record<keyof DeploymentFile, Check> = {
+/** The checked members; any other member is passed on as it is, for `applyDeployment` to take or leave. */
+const MEMBERS: Partial<Record<keyof DeploymentFile, Check>> = {
   webUrl: isAddress,
   webBaseUrl: isAddress,
   useUnit: isUnit,
@@ -65,9 +66,8 @@ export function checkDeploymentFile(parsed: unknown): DeploymentReading {
   const file: Record<string, unknown> = {};
   const problems: string[] = [];
   for (const [name, value] of Object.entries(parsed as Record<string, unknown>)) {
-    // Members this build does not know (a newer deployment's) are left alone.
-    if (!Object.hasOwn(MEMBERS, name)) continue;
-    const wrong = MEMBERS[name as keyof DeploymentFile](value);
+    const check = Object.hasOwn(MEMBERS, name) ? MEMBERS[name as keyof DeploymentFile] : undefined;
+    const wrong = check?.(value);
     if (wrong) problems.push(`${name}: ${wrong}`);
     else file[name] = value;
   }
