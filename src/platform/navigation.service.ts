@@ -39,7 +39,6 @@ export class NavigationService implements OnDestroy {
   private overlay?: NavStack;
   private readonly depthListeners = new Set<() => void>();
   private selectedTab?: string;
-
   private readonly selections = new Subject<TabSelection>();
   private readonly links = new Subject<string>();
   private readonly onHashChange = () => {
