@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -120,6 +120,14 @@ test.afterEach(async () => {
 test.describe('offline read-through cache', () => {
   test('after one online load the app starts again without a network, from the store', async ({ page, context }) => {
     await firstVisit(page, site);
+    // Every script and style of the build is stored, also those of pages this visit never opened.
+    const built = readdirSync(DIST).filter((f) => /\.(js|css)$/.test(f) && f !== 'service-worker.js');
+    await expect
+      .poll(async () => {
+        const stored = new Set(await storedUrls(page, STORE_V1));
+        return built.filter((f) => !stored.has(site.url + f));
+      })
+      .toEqual([]);
     const manifest = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
       return (await fetch(href)).json();
@@ -211,6 +219,8 @@ test.describe('offline read-through cache', () => {
 
       // The release: a new worker script. It installs beside the running one and takes over once no page uses it.
       site.workerScript = readFileSync(v2, 'utf8');
+      // From here on every file the new version stores must come from the network (its install stores the build).
+      site.hits.clear();
       await page.evaluate(async () => {
         const reg = (await navigator.serviceWorker.getRegistration())!;
         await reg.update();
@@ -219,7 +229,6 @@ test.describe('offline read-through cache', () => {
           await new Promise<void>((r) => next.addEventListener('statechange', () => next.state === 'installed' && r()));
         }
       });
-      site.hits.clear();
       await page.close();
       // Activation (and with it the deletion) starts once the last page of the old worker is gone.
       await expect
@@ -230,7 +239,8 @@ test.describe('offline read-through cache', () => {
       await next.goto(site.url);
       await expect(next.locator('page-login')).toBeVisible();
       await expect.poll(() => next.evaluate(() => caches.keys())).toEqual([STORE_V2]);
-      // The new store started empty: the start page came from the network again and was stored anew.
+      // The new store started empty: the start page came from the network again (at the install or on the first
+      // start) and was stored anew.
       expect(hitsOf(site, '/')).toBeGreaterThan(0);
       await expect.poll(() => storedUrls(next, STORE_V2)).toContain(site.url);
     } finally {

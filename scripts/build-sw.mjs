@@ -5,7 +5,7 @@
 //   node scripts/build-sw.mjs                                   the release worker
 //   node scripts/build-sw.mjs --cache-version 2 --out FILE      a variant with another cache version (tests)
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,6 +36,32 @@ if (!option('--out') && !existsSync(resolve(root, 'dist/app/index.html'))) {
   process.exit(1);
 }
 
+// Every file of the build goes into the worker's list, to be stored at install, except those no page loads: the
+// licence text, source maps, the deployment file (the operator's, read from the network first), the worker itself,
+// and pdf.js's character maps, fonts, colour profiles and decoders, which only the rendering of a PDF from the OA
+// server asks for (and that needs the network anyway). The start page is stored under the site root.
+const site = resolve(root, 'dist/app');
+const SKIPPED = [
+  /^3rdpartylicenses\.txt$/,
+  /\.map$/,
+  /^deployment\.json$/,
+  /^prerendered-routes\.json$/,
+  /^service-worker\.js$/,
+  /^assets\/pdfjs\/(cmaps|standard_fonts|iccs|wasm)\//,
+];
+function buildFiles(dir, prefix = '') {
+  if (!existsSync(dir)) return [];
+  const out = [];
+  for (const name of readdirSync(dir).sort()) {
+    const path = prefix + name;
+    if (statSync(resolve(dir, name)).isDirectory()) out.push(...buildFiles(resolve(dir, name), path + '/'));
+    else if (!SKIPPED.some((re) => re.test(path))) out.push(path === 'index.html' ? './' : path);
+  }
+  return out;
+}
+const files = buildFiles(site);
+define.BUILD_FILES = JSON.stringify(files);
+
 // esbuild does not type-check; the worker has its own lib set ("webworker"), so check it with its tsconfig.
 const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 try {
@@ -57,4 +83,6 @@ await build({
   define,
   logLevel: 'warning',
 });
-console.log(`offline worker: ${out}${versionText ? ` (cache version ${versionText})` : ''}`);
+console.log(
+  `offline worker: ${out}${versionText ? ` (cache version ${versionText})` : ''}, ${files.length} files to store`,
+);

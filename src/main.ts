@@ -1,33 +1,31 @@
-import { importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
+import { importProvidersFrom, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-config';
+import { AppConfig, setPendingDeployment } from './app/app-config';
+import { DEPLOYMENT_FILE_NAME, DeploymentReading, readDeploymentAnswer } from './app/deployment-file';
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
 import { registerStartIcons } from './app/start-icons';
 import { startPage } from './offline/start-page';
+import { acceptDeployment } from './offline/start-problem';
 
 /**
- * The deployment file sits beside the app; without one the defaults (reference server) apply. index.html has
- * been fetching it since the page began (`<link rel="preload" as="fetch" crossorigin>`); this request matches
- * that one (same address, CORS mode, same-origin credentials), so the browser hands over its answer instead of
- * asking again. Browsers without preloads fetch it here, past their HTTP cache.
+ * The deployment file sits beside the app. index.html has been fetching it since the page began (`<link
+ * rel="preload" as="fetch" crossorigin>`); this request matches that one (same address, CORS mode, same-origin
+ * credentials), so the browser hands over its answer instead of asking again. Browsers without preloads fetch it
+ * here, past their HTTP cache.
  */
-async function readDeployment(): Promise<DeploymentFile | null> {
-  try {
-    const res = await fetch('deployment.json', { cache: 'no-cache' });
-    if (!res.ok) return null;
-    return (await res.json()) as DeploymentFile;
-  } catch {
-    return null;
-  }
+function readDeployment(): Promise<DeploymentReading> {
+  return readDeploymentAnswer(() => fetch(DEPLOYMENT_FILE_NAME, { cache: 'no-cache' }));
 }
 
 startPage();
 
-void readDeployment().then((file) => {
-  setPendingDeployment(file);
+void readDeployment().then((reading) => {
+  // Without a usable server address only a development build starts; the others say what is wrong.
+  if (!acceptDeployment(reading, isDevMode())) return;
+  setPendingDeployment(reading.file);
   registerStartIcons();
   const f = AppConfig.screenFrameworkConfig;
   return bootstrapApplication(RootComponent, {

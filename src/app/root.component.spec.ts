@@ -247,6 +247,37 @@ describe('RootComponent start-up', () => {
     expect(AppConfig.fixedUser).toBeUndefined();
   });
 
+  it('damaged entries count as missing: the login page still comes, the device record is settled anew', async () => {
+    const db = AbstractService.CacheDb as unknown as { put(d: object): Promise<unknown> };
+    const entry = (value: unknown) => ({ cacheDate: 1, data: [value], isArray: false, expireTime: 0 });
+    await db.put({ _id: AppConfig.cacheKeys.fontSetting, ...entry({ size: { big: true } }) });
+    await db.put({ _id: AppConfig.cacheKeys.currentUser, ...entry(['not', 'a', 'user']) });
+    await db.put({ _id: AppConfig.cacheKeys.fixedUser, cacheDate: 1, data: 'garbage', isArray: 'x', expireTime: 0 });
+    await db.put({ _id: DEVICE_KEY, ...entry({ deviceId: { id: 1 }, appVer: 5 }) });
+    const errors = vi.spyOn(console, 'error');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const root = createRoot();
+    root.start();
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => stack.setRoot.mock.calls.length > 0, 'login page shown');
+    expect([AppConfig.fontSizeClass, AppConfig.currentUser, AppConfig.fixedUser]).toEqual(['', undefined, undefined]);
+    await until(async () => (await storedDevice()) !== undefined && cfg.config.deviceId === 'Browser', 'device');
+    expect(await storedDevice()).toMatchObject({ deviceId: 'Browser', appVer: '0.0.1', channelId: '' });
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a failure while settling the device still shows the login page', async () => {
+    device.uuid.mockRejectedValue(new TypeError('broken platform'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const root = createRoot();
+    root.start();
+    await vi.advanceTimersByTimeAsync(100);
+    await until(() => stack.setRoot.mock.calls.length > 0, 'login page shown');
+    expect(root.rootPage).toBe(root.loginPage);
+  });
+
   describe('back button', () => {
     async function press() {
       device.backHandler!();

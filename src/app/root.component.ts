@@ -25,6 +25,15 @@ interface DeviceRecord {
   channelId?: string;
 }
 
+/** The stored device record; a damaged one (no identifier, or members that are not texts) counts as none. */
+function deviceRecordOf(entry: unknown): DeviceRecord | null {
+  if (!entry || typeof entry !== 'object') return null;
+  const r = entry as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  if (!text(r['deviceId'])) return null;
+  return { deviceId: text(r['deviceId']), appVer: text(r['appVer']), channelId: text(r['channelId']) };
+}
+
 /** The application's root view and its start-up sequence. */
 @Component({
   selector: 'app-root',
@@ -78,8 +87,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   /** Starts the restores and the device-identity timer without waiting for each other. */
   start(): void {
     this.readCache(AppConfig.cacheKeys.fontSetting, (entry) => {
-      const size = (entry as { size?: string } | null)?.size;
-      AppConfig.fontSizeClass = size ?? '';
+      const size = (entry as { size?: unknown } | null)?.size;
+      AppConfig.fontSizeClass = typeof size === 'string' ? size : '';
       this.fontSizeClass = AppConfig.fontSizeClass;
     });
     this.readCache(AppConfig.cacheKeys.currentUser, (entry) => {
@@ -93,14 +102,20 @@ export class RootComponent implements AfterViewInit, OnDestroy {
       if (user) AppConfig.fixedUser = user;
     });
     setTimeout(() => {
-      void this.settleDevice().then(() => this.registerBackButton());
+      void this.settleDevice()
+        .catch((e: unknown) => {
+          // Whatever went wrong, the app must not stay on an empty screen.
+          Log.error('OaApp: device identity not settled: ' + String(e));
+          if (!this.rootPage) this.showRoot();
+        })
+        .then(() => this.registerBackButton());
     }, 100);
   }
 
   async settleDevice(): Promise<void> {
     let stored: DeviceRecord | null = null;
     try {
-      stored = (await this.cacheService.getCache(AppConfig.cacheKeys.deviceConfigInfo)) as DeviceRecord | null;
+      stored = deviceRecordOf(await this.cacheService.getCache(AppConfig.cacheKeys.deviceConfigInfo));
     } catch {
       stored = null;
     }
@@ -190,7 +205,8 @@ export class RootComponent implements AfterViewInit, OnDestroy {
     try {
       this.cacheService
         .getCache(key)
-        .then(apply, (e) => Log.debug(this.cfg.config.logTAG, 'cache miss', key, String(e)));
+        .then(apply, (e) => Log.debug(this.cfg.config.logTAG, 'cache miss', key, String(e)))
+        .catch((e: unknown) => Log.error('OaApp: cache key:' + key + ' get fail: ' + String(e)));
     } catch (e) {
       Log.error('OaApp: cache key:' + key + ' get fail: ' + String(e));
     }

@@ -130,6 +130,40 @@ describe('AbstractService cache', () => {
     const back = (await svc.getCache(AppConfig.cacheKeys.currentUser)) as Record<string, unknown>;
     expect(back['isLogined']).toBe(false);
     expect(back['token']).toBeUndefined();
+
+    // A seal that is not one at all opens nothing either.
+    const again = (await AbstractService.CacheDb.get(AppConfig.cacheKeys.currentUser)) as CacheEntry & { _rev: string };
+    await AbstractService.CacheDb.put({ ...again, data: [{ ...stored, tokenSealed: 'sealed' }] });
+    expect(await svc.getCache(AppConfig.cacheKeys.currentUser)).toMatchObject({ isLogined: false });
+  });
+
+  it('counts a damaged entry as a missing one (404), never as a value or another failure', async () => {
+    const damaged: [string, Record<string, unknown>][] = [
+      ['no data', { cacheDate: 1, isArray: false, expireTime: 0 }],
+      ['data not a list', { cacheDate: 1, data: 'garbage', isArray: true, expireTime: 0 }],
+      ['data null', { cacheDate: 1, data: null, isArray: false, expireTime: 0 }],
+      ['single value without element', { cacheDate: 1, data: [], isArray: false, expireTime: 0 }],
+      ['isArray not a flag', { cacheDate: 1, data: [1], isArray: 'yes', expireTime: 0 }],
+      ['dates not numbers', { cacheDate: 'x', data: [1], isArray: true, expireTime: '5' }],
+    ];
+    const db = AbstractService.CacheDb as unknown as { put(d: object): Promise<unknown> };
+    for (const [name, doc] of damaged) {
+      await db.put({ _id: 'k.' + name, ...doc });
+      const failure = await svc.getCache('k.' + name).then(
+        (v) => ({ value: v }),
+        (e: unknown) => ({ isErrorInfo: e instanceof ErrorInfo, status: (e as ErrorInfo).status }),
+      );
+      expect([name, failure]).toEqual([name, { isErrorInfo: true, status: 404 }]);
+    }
+    // The next write replaces the damaged document as it would a sound one.
+    await svc.addCache('k.no data', { v: 1 });
+    await rawDoc('k.no data', (d) => Array.isArray(d?.['data']));
+    expect(await svc.getCache('k.no data')).toEqual({ v: 1, _id: 'k.no data' });
+  });
+
+  it('counts any failure of the database on a read as a missing entry', async () => {
+    vi.spyOn(AbstractService.CacheDb, 'get').mockRejectedValue(new DOMException('unreadable', 'DataError'));
+    await expect(svc.getCache('k.any')).rejects.toMatchObject({ status: 404 });
   });
 
   describe('getWtihCache', () => {

@@ -21,6 +21,19 @@ export interface CacheEntry {
 export type CacheDatabase = DocumentDb<CacheEntry>;
 export type CacheDatabaseFactory = (name: string) => CacheDatabase;
 
+/** A document written by `addCache`: anything else under a key (damaged, or left by another program) is no entry. */
+function isEntry(doc: unknown): doc is StoredDoc<CacheEntry> {
+  if (!doc || typeof doc !== 'object') return false;
+  const d = doc as Partial<CacheEntry>;
+  return (
+    Array.isArray(d.data) &&
+    typeof d.isArray === 'boolean' &&
+    (d.isArray || d.data.length > 0) &&
+    typeof d.cacheDate === 'number' &&
+    typeof d.expireTime === 'number'
+  );
+}
+
 /** Entries whose token must never reach the database in the clear. */
 const SEALED_KEYS = new Set([AppConfig.cacheKeys.currentUser, AppConfig.cacheKeys.fixedUser]);
 
@@ -31,7 +44,13 @@ const MINUTE = 60_000;
 export class AbstractService {
   static readonly TaskStateChangedEvent = 'task:TaskStateChangedEvent';
 
-  private static dbFactory: CacheDatabaseFactory = (name) => indexedDbDocumentDb<CacheEntry>(name);
+  private static dbFactory: CacheDatabaseFactory = (name) =>
+    indexedDbDocumentDb<CacheEntry>(name, (cause) =>
+      Log.notice(
+        AppConfig.localDbConfig.dbName + ': the local database could not be opened or read (' + String(cause) + ');',
+        'it is deleted and created anew, so the stored users log in again',
+      ),
+    );
   private static db?: CacheDatabase;
   /** The last pending replacement per key: a write starts only after the previous one to that key ended. */
   private static pendingWrites = new Map<string, Promise<void>>();
@@ -102,8 +121,13 @@ export class AbstractService {
     try {
       doc = await db.get(key);
     } catch (e) {
-      const status = (e as { status?: number })?.status ?? 404;
-      throw new ErrorInfo((e as { message?: string })?.message || 'missing', status);
+      // Whatever the database failed with (a damaged record, a store it cannot open), the entry is not there.
+      Log.debug(this.cfg.config.logTAG, 'cache read failed', key, String(e));
+      throw new ErrorInfo((e as { message?: string })?.message || 'missing', 404);
+    }
+    if (!isEntry(doc)) {
+      Log.debug(this.cfg.config.logTAG, 'cache entry damaged', key);
+      throw new ErrorInfo('damaged', 404);
     }
     if (checkExpire && doc.expireTime > 0 && (Date.now() - doc.cacheDate) / MINUTE > doc.expireTime) {
       db.remove(doc).catch(() => undefined);
@@ -168,7 +192,7 @@ export class AbstractService {
   }
 
   private async unsealUser(value: unknown): Promise<unknown> {
-    if (!value || typeof value !== 'object') return value;
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return value;
     const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
     const sealed = copy['tokenSealed'];
     delete copy['tokenSealed'];
@@ -179,6 +203,9 @@ export class AbstractService {
         // The key is gone (site data partly cleared): the user must log in again.
         copy['isLogined'] = false;
       }
+    } else if (sealed !== undefined) {
+      // A damaged seal opens nothing either.
+      copy['isLogined'] = false;
     }
     return copy;
   }

@@ -113,15 +113,37 @@ export function memoryDocumentDb<T extends object>(): DocumentDb<T> {
 // ---- IndexedDB ----
 
 const STORE = 'docs';
+/** Longest wait for the deletion of a damaged database. */
+const RESET_WAIT_MS = 3000;
 /** PouchDB's name for the IndexedDB database that held the same documents. */
 const POUCH_PREFIX = '_pouch_';
 
-/** The database `name` in IndexedDB, opened on first use (again after another tab deleted or upgraded it). */
-export function indexedDbDocumentDb<T extends object>(name: string): DocumentDb<T> {
+/**
+ * The database `name` in IndexedDB, opened on first use (again after another tab deleted or upgraded it). A
+ * database that cannot be opened or read (another version or layout, a damaged store) is deleted and created anew
+ * once per process; `onReset` hears why. Its documents are lost: the cache only holds what can be fetched again,
+ * and the users log in again.
+ */
+export function indexedDbDocumentDb<T extends object>(
+  name: string,
+  onReset: (cause: unknown) => void = () => undefined,
+): DocumentDb<T> {
   let opening: Promise<IDBDatabase> | undefined;
+  let resetDone = false;
+  const openOrReset = () =>
+    openCache(name).catch(async (cause: unknown) => {
+      if (resetDone) throw cause;
+      resetDone = true;
+      onReset(cause);
+      // Another tab of an older build may hold the database open and never let go: the start must not wait for it.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(cause), RESET_WAIT_MS)));
+      await Promise.race([deleteDatabase(name), stalled]).finally(() => clearTimeout(timer));
+      return openCache(name);
+    });
   const db = () => {
     if (opening) return opening;
-    const current: Promise<IDBDatabase> = openCache(name).then(
+    const current: Promise<IDBDatabase> = openOrReset().then(
       (idb) => {
         // Another tab clearing the cache must not wait for this one.
         idb.onversionchange = () => {
@@ -193,7 +215,17 @@ async function openCache(name: string): Promise<IDBDatabase> {
   const pouch = await openExisting(POUCH_PREFIX + name);
   const open = indexedDB.open(name, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(STORE, { keyPath: '_id' });
-  const idb = await done(open);
+  const idb = await done(open).catch((e: unknown) => {
+    pouch?.close();
+    throw e;
+  });
+  try {
+    await checkReadable(idb);
+  } catch (e) {
+    pouch?.close();
+    idb.close();
+    throw e;
+  }
   if (pouch) {
     try {
       const docs = await readPouchDocs(pouch).finally(() => pouch.close());
@@ -206,6 +238,14 @@ async function openCache(name: string): Promise<IDBDatabase> {
     }
   }
   return idb;
+}
+
+/** Fails unless the store is there, keyed as this layer writes it, and can be read. */
+async function checkReadable(idb: IDBDatabase): Promise<void> {
+  if (!idb.objectStoreNames.contains(STORE)) throw new DocumentDbError(500, 'damaged', `no "${STORE}" store`);
+  const store = idb.transaction(STORE).objectStore(STORE);
+  if (store.keyPath !== '_id') throw new DocumentDbError(500, 'damaged', `"${STORE}" is not keyed by _id`);
+  await done(store.count());
 }
 
 /** The database `name` when it exists; never creates it. */

@@ -3,6 +3,7 @@ import {
   apiBasesOf,
   deleteOtherStores,
   networkFirst,
+  precache,
   readThrough,
   routeOf,
   WorkerContext,
@@ -312,5 +313,26 @@ describe('deleteOtherStores', () => {
     expect(lines.length).toBe(2);
     expect(lines.join('\n')).toContain('read-through-cache-v1');
     expect(lines.join('\n')).toContain('something-else');
+  });
+});
+
+describe('precache', () => {
+  it('stores the files the store lacks, leaves stored ones alone, and never fails for a file that does not come', async () => {
+    const { ctx, store } = setup(async () => basic('unused'));
+    (await store()).entries.set(SCOPE + 'kept.js', basic('stored before'));
+    const asked: string[] = [];
+    const files = ['kept.js', 'chunk-A.js', 'gone.js', 'offline.js', 'other-origin.js'].map((f) => SCOPE + f);
+    const stored = await precache(ctx, files, async (url) => {
+      asked.push(url);
+      if (url.endsWith('gone.js')) return basic('not found', 404);
+      if (url.endsWith('offline.js')) throw new TypeError('Failed to fetch');
+      if (url.endsWith('other-origin.js')) return typed('opaque', '');
+      return basic('fresh ' + url);
+    });
+    expect(stored).toBe(1);
+    expect(asked).not.toContain(SCOPE + 'kept.js');
+    const entries = (await store()).entries;
+    expect([...entries.keys()].sort()).toEqual([SCOPE + 'chunk-A.js', SCOPE + 'kept.js']);
+    expect(await entries.get(SCOPE + 'kept.js')!.text()).toBe('stored before');
   });
 });

@@ -266,6 +266,47 @@ export async function networkFirst(
   }
 }
 
+/** How many files the install fetches at once. */
+const PRECACHE_PARALLEL = 6;
+
+/**
+ * Stores every file of the build that the store does not hold yet, so that no page opened offline later needs a
+ * file the app never happened to load online (a lazily loaded page, the transition of a first sub-page). A file
+ * already stored is left as it is (stored files are never refreshed within a version). Never fails: a file that
+ * does not come is stored by the read-through on its first use instead. Resolves with the number stored.
+ */
+export async function precache(
+  ctx: Pick<WorkerContext, 'caches' | 'store' | 'log'>,
+  urls: readonly string[],
+  fetcher: (url: string) => Promise<Response>,
+): Promise<number> {
+  let store: Cache;
+  try {
+    store = await ctx.caches.open(ctx.store);
+  } catch {
+    return 0;
+  }
+  let stored = 0;
+  const queue = [...urls];
+  const worker = async () => {
+    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+      try {
+        const request = new Request(url);
+        if (await store.match(request)) continue;
+        const response = await fetcher(url);
+        if (!isStorable(response)) continue;
+        await store.put(request, response);
+        stored++;
+      } catch {
+        // Offline or cut off: the read-through stores it on first use.
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PRECACHE_PARALLEL, urls.length) }, worker));
+  ctx.log(LOG_TAG, `offline worker: stored ${stored} of ${urls.length} files of the build`);
+  return stored;
+}
+
 /** Deletes every store of the origin that is not one of `expected`, logging each name. */
 export async function deleteOtherStores(
   caches: CacheStorage,

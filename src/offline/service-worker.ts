@@ -9,6 +9,7 @@ import {
   deleteOtherStores,
   isUnder,
   networkFirst,
+  precache,
   readThrough,
   routeOf,
   storeName,
@@ -18,6 +19,8 @@ import {
 declare const self: ServiceWorkerGlobalScope;
 /** Set only by a build that makes a test variant of the worker. */
 declare const CACHE_VERSION_OVERRIDE: number | undefined;
+/** The files of the build, relative to the scope (the build writes the list into the worker). */
+declare const BUILD_FILES: readonly string[] | undefined;
 
 /**
  * Every release raises this: stored files are never refreshed, so a new version (a new, empty store) is the only
@@ -54,6 +57,17 @@ const context = (event: FetchEvent): WorkerContext => ({
   keepAlive: (task) => event.waitUntil(task),
   log: (...parts) => console.log(...parts),
   error: (...parts) => console.error(...parts),
+});
+
+self.addEventListener('install', (event) => {
+  const files = typeof BUILD_FILES === 'undefined' ? [] : BUILD_FILES;
+  event.waitUntil(
+    precache(
+      { caches, store: CURRENT_CACHES['read-through'], log: (...parts) => console.log(...parts) },
+      files.map((f) => new URL(f, scope).href),
+      (url) => fetch(url, { cache: 'no-cache', credentials: 'same-origin' }),
+    ),
+  );
 });
 
 self.addEventListener('activate', (event) => {

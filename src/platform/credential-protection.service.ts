@@ -24,6 +24,8 @@ export type ProtectedToken = { tokenSealed: SealedSecret } | { isLogined: false 
 export const WEB_KEY_DB = 'DuroreZo-keys';
 const KEY_STORE = 'keys';
 const KEY_ID = 'credential-key';
+/** Longest wait for the deletion of a key store that cannot be opened. */
+const KEY_STORE_RESET_MS = 3000;
 
 export const LOG_TAG = 'DuroreZo-App:';
 export const INSECURE_CONTEXT_WARNING =
@@ -144,7 +146,21 @@ export class WebCryptoCredentialProtection extends CredentialProtection {
     const generate = () =>
       crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']) as Promise<CryptoKey>;
     if (typeof indexedDB === 'undefined') return generate();
-    const db = await this.openKeyDb();
+    let db: IDBDatabase;
+    try {
+      db = await this.openKeyDb();
+    } catch (e) {
+      // A key store that cannot be opened (another version or layout) holds no key this client can use: the
+      // tokens sealed under it are lost either way, and a new store lets the next login be remembered again.
+      Log.notice(LOG_TAG, 'the key store could not be opened (' + String(e) + '); it is created anew');
+      // An older page that never lets go of the store must not hold up the login: then the seal fails instead.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(e), KEY_STORE_RESET_MS)));
+      await Promise.race([idbRequest(indexedDB.deleteDatabase(WEB_KEY_DB)), stalled]).finally(() =>
+        clearTimeout(timer),
+      );
+      db = await this.openKeyDb();
+    }
     try {
       const existing = await idbRequest(db.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_ID));
       if (existing instanceof CryptoKey) return existing;
@@ -156,9 +172,14 @@ export class WebCryptoCredentialProtection extends CredentialProtection {
     }
   }
 
-  private openKeyDb(): Promise<IDBDatabase> {
+  private async openKeyDb(): Promise<IDBDatabase> {
     const req = indexedDB.open(WEB_KEY_DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(KEY_STORE);
-    return idbRequest(req);
+    const db = await idbRequest(req);
+    if (!db.objectStoreNames.contains(KEY_STORE)) {
+      db.close();
+      throw new DOMException(`no "${KEY_STORE}" store`, 'NotFoundError');
+    }
+    return db;
   }
 }

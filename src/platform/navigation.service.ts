@@ -9,6 +9,8 @@ export interface NavStack {
   setRoot(component: unknown, componentProps?: Record<string, unknown> | null): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getLength?(): Promise<number>;
+  /** The page on top of the stack (Ionic's view controller: its element is the page's host element). */
+  getActive?(): Promise<{ element?: unknown } | undefined>;
 }
 
 export type NavParams = Record<string, unknown>;
@@ -137,6 +139,13 @@ export class NavigationService implements OnDestroy {
   async canGoBack(): Promise<boolean> {
     const stack = this.active;
     return stack ? stack.canGoBack() : false;
+  }
+
+  /** The host element of the page the user is looking at: the top of the active stack. */
+  async shownPage(): Promise<object | undefined> {
+    const view = await this.active?.getActive?.().catch(() => undefined);
+    const element = view?.element;
+    return element && typeof element === 'object' ? element : undefined;
   }
 
   /** Called when a stack's depth may have changed (the tabs page hides its bar on sub-pages). */

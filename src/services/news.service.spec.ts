@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConfig, DocCategory, UnitType } from '../app/app-config';
 import { ErrorInfo, LoginUser, NewsItem } from '../app/models';
 import { NewsService } from './news.service';
+import { AbstractService } from '../data/abstract.service';
 import { tick } from '../testing/tick';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { httpTestBed } from '../testing/service-test-bed';
@@ -78,6 +79,23 @@ describe('NewsService', () => {
       expect(tabs.map((t) => [t.Code, t.Icon])).toEqual(codes);
       expect(tabs.map((t) => [t.Title, t.Count, t.Category, t.Id])[2]).toEqual(['资料', 12, '3', undefined]);
     }
+  });
+
+  it('keeps the last top-level structure per user, without counts, for a start without a network', async () => {
+    await svc.clearCache();
+    expect(await svc.lastTopDocumentStruct()).toEqual([]);
+    const p = svc.loadTopDocumentStruct();
+    await tick();
+    http.expectOne((r) => r.url === API + 'document/QueryTopDocumentStruct').flush(JSON.stringify(TOP.slice(0, 2)));
+    await p;
+    await AbstractService.writesSettled();
+    const kept = await svc.lastTopDocumentStruct();
+    expect(kept.map((t) => [t.Title, t.Count, t.Category, t.Code, t.Icon])).toEqual([
+      ['消息', undefined, '0', 'Mail', 'mail'],
+      ['流程', undefined, '1', 'Flow', 'git-branch'],
+    ]);
+    AppConfig.currentUser = Object.assign(user(), { Id: '8' });
+    expect(await svc.lastTopDocumentStruct()).toEqual([]);
   });
 
   it('asks for folders with the right prefix and type, titles become codes, icons follow the table', async () => {

@@ -6,6 +6,8 @@ import { NewsItem } from '../app/models/news-item';
 import { AbstractService } from '../data/abstract.service';
 import { expectList } from './service-replies';
 
+const TOP_STRUCT_PATH = 'document/QueryTopDocumentStruct';
+
 function opt(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
@@ -32,15 +34,47 @@ export class NewsService extends AbstractService {
   async loadTopDocumentStruct(): Promise<CategoryItem[]> {
     const user = AppConfig.currentUser;
     if (!user) return [];
-    const reply = await this.dataSvc.getData('document/QueryTopDocumentStruct', { userId: String(user.Id) });
-    const { comps, icons } = this.tables();
-    return expectList(reply).map((e, i) => {
+    const params = { userId: String(user.Id) };
+    const reply = await this.dataSvc.getData(TOP_STRUCT_PATH, params);
+    const list = expectList(reply).map((e) => {
       const o = asServerObject(e);
-      const c = new CategoryItem(opt(o['Title']), toCount(o['Count']), opt(o['Category']));
+      return new CategoryItem(opt(o['Title']), toCount(o['Count']), opt(o['Category']));
+    });
+    // Kept for a start without a network: the tabs, without counts that would be out of date by then.
+    void this.addCache(
+      TOP_STRUCT_PATH + JSON.stringify(params),
+      list.map((c) => ({ Title: c.Title, Category: c.Category })),
+    );
+    return this.withPages(list);
+  }
+
+  /** The top-level structure last delivered to the current user, without counts; empty when none is kept. */
+  async lastTopDocumentStruct(): Promise<CategoryItem[]> {
+    const user = AppConfig.currentUser;
+    if (!user) return [];
+    let kept: unknown;
+    try {
+      kept = await this.getCache(TOP_STRUCT_PATH + JSON.stringify({ userId: String(user.Id) }));
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(kept)) return [];
+    return this.withPages(
+      kept.map((e) => {
+        const o = asServerObject(e);
+        return new CategoryItem(opt(o['Title']), undefined, opt(o['Category']));
+      }),
+    );
+  }
+
+  /** Gives the entry at position i the page name and icon at position i of this deployment's tab tables. */
+  private withPages(list: CategoryItem[]): CategoryItem[] {
+    const { comps, icons } = this.tables();
+    list.forEach((c, i) => {
       c.Code = comps?.[i];
       c.Icon = icons?.[i];
-      return c;
     });
+    return list;
   }
 
   async loadDocumentStruct(category: DocCategory): Promise<CategoryItem[]> {

@@ -1,4 +1,4 @@
-import { Directive, Injector, Input, Type, inject, signal } from '@angular/core';
+import { Directive, ElementRef, Injector, Input, Type, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -10,6 +10,7 @@ import { ExpiredLoginService } from '../login/expired-login.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
+import { NetworkStatus } from '../../platform/network.service';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
 
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
@@ -50,6 +51,8 @@ export abstract class AbstractComponent {
   private readonly lazyLoader = inject(LazyLoader);
   private readonly browser = inject(InAppBrowserService, { optional: true });
   private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
+  private readonly netStatus = inject(NetworkStatus, { optional: true });
+  private readonly pageHost = inject(ElementRef, { optional: true });
 
   fontSizeClass = AppConfig.fontSizeClass;
   _loader?: HTMLIonLoadingElement;
@@ -262,6 +265,8 @@ export abstract class AbstractComponent {
    * clock of their own (and only one runs at a time), so they cannot tell when the load is over.
    */
   async completeWhenLoaded(refresher: RefreshControl | null | undefined, load: Promise<unknown>): Promise<void> {
+    // A pull is also the user's way to say "try again": what failed elsewhere (the tabs) does so too.
+    this.netStatus?.pullStarted();
     try {
       await load;
     } catch {
@@ -269,6 +274,12 @@ export abstract class AbstractComponent {
     } finally {
       refresher?.complete();
     }
+  }
+
+  /** While this page is the one shown, `reload` runs when the network comes back. */
+  reloadWhenShownOnReturn(reload: () => unknown): void {
+    const element = this.pageHost?.nativeElement as unknown;
+    if (element && typeof element === 'object') this.netStatus?.registerReload(element, reload);
   }
 
   /** This page's user operations that are waiting for their answer, by name (a signal, so `OnPush` views follow). */

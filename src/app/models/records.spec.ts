@@ -84,6 +84,12 @@ describe('shared records', () => {
     ]);
   });
 
+  it('LoginUser.revive leaves out damaged members and counts only true as logged in', () => {
+    const u = LoginUser.revive({ Id: 7, name: { a: 1 }, remark: ['x'], token: null, userName: 'zs', isLogined: 'yes' });
+    expect({ ...u }).toEqual({ Id: 7, userName: 'zs', isLogined: false });
+    expect(LoginUser.revive([{ Id: 'u1', isLogined: true }])).toBeUndefined();
+  });
+
   it('mapping non-objects gives empty records instead of failing', () => {
     expect(UserInfo.mapFrom(null).Id).toBeUndefined();
     expect(DocumentItem.mapFrom('x').Status).toBe('待处理');

@@ -9,6 +9,7 @@ import { TelegramPage } from '../../pages/telegram/telegram.page';
 import { InformationPage } from '../../pages/information/information.page';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
+import { NetworkStatus } from '../../platform/network.service';
 import { NewsService } from '../../services/news.service';
 import { AppConfig } from '../app-config';
 import { CategoryItem, ErrorInfo, LoginUser } from '../models';
@@ -28,6 +29,7 @@ describe('TabsPage', () => {
   let loads: number;
   let messages: string[];
   let roots: unknown[];
+  let kept: CategoryItem[];
 
   function makePage(): TabsPage {
     return TestBed.runInInjectionContext(() => new TabsPage());
@@ -47,6 +49,7 @@ describe('TabsPage', () => {
   beforeEach(() => {
     answers = [];
     loads = 0;
+    kept = [];
     const overlays = new FakeOverlays();
     messages = overlays.toasts;
     roots = [];
@@ -61,6 +64,7 @@ describe('TabsPage', () => {
               const a = answers.shift() ?? [];
               return a instanceof ErrorInfo ? Promise.reject(a) : Promise.resolve(a);
             },
+            lastTopDocumentStruct: () => Promise.resolve(kept),
           },
         },
         ...overlays.providers,
@@ -130,6 +134,62 @@ describe('TabsPage', () => {
     expect(page.tabStructs.map((t) => t.Title)).toEqual(['消息']);
     expect(AppConfig.currentUser).toBeDefined();
     expect(roots).toEqual([]);
+  });
+
+  describe('without a network', () => {
+    const OFFLINE = new ErrorInfo('无法访问网络', 0);
+
+    it('a failed first load shows the structure kept from the last visit, and retries on the next tab selection', async () => {
+      kept = [tab('消息', 0, 'Mail', 'mail'), tab('个人', 0, 'Self', 'person')];
+      answers = [OFFLINE, OFFLINE, [tab('消息', 4, 'Mail', 'mail'), tab('流程', 1, 'Flow'), tab('个人', 0, 'Self')]];
+      const { page, selected } = await startRecordingSelections();
+      expect(page.tabStructs.map((t) => t.Title)).toEqual(['消息', '个人']);
+      expect(messages).toEqual(['无法访问网络']);
+      expect(selected).toEqual(['home']);
+
+      page.onTabChanged('tab1');
+      await tick();
+      expect([loads, messages.length]).toEqual([2, 1]);
+      page.onTabChanged('home');
+      await tick();
+      expect(page.tabStructs.map((t) => [t.Title, t.Count])).toEqual([
+        ['消息', 4],
+        ['流程', 1],
+        ['个人', 0],
+      ]);
+      // Once loaded, a selection asks for nothing more.
+      page.onTabChanged('tab0');
+      await tick();
+      expect(loads).toBe(3);
+      page.ngOnDestroy();
+    });
+
+    it('without a kept structure only the home tab shows; a pull or the network coming back loads the tabs', async () => {
+      answers = [OFFLINE, OFFLINE, [tab('消息', 2, 'Mail')], [tab('消息', 1, 'Mail')]];
+      const { page } = await startRecordingSelections();
+      expect(page.tabStructs).toEqual([]);
+      const network = TestBed.inject(NetworkStatus);
+      network.pullStarted();
+      await tick();
+      expect([loads, page.tabStructs]).toEqual([2, []]);
+      network.pullStarted();
+      await tick();
+      expect(page.tabStructs.map((t) => t.Count)).toEqual([2]);
+      network.pullStarted();
+      await tick();
+      expect(loads).toBe(3);
+
+      // The network back: the tabs reload (badges too), and so does the page shown.
+      const shown = document.createElement('page-mail');
+      const reload = vi.fn();
+      network.registerReload(shown, reload);
+      vi.spyOn(TestBed.inject(NavigationService), 'shownPage').mockResolvedValue(shown);
+      window.dispatchEvent(new Event('online'));
+      await tick();
+      expect(page.tabStructs.map((t) => t.Count)).toEqual([1]);
+      expect(reload).toHaveBeenCalledTimes(1);
+      page.ngOnDestroy();
+    });
   });
 
   it('without a logged-in user it goes to the login page and asks nothing', async () => {

@@ -26,6 +26,7 @@ import { UserService } from '../../data/user.service';
 import { IndexPage } from '../../pages/home/index.page';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavStack } from '../../platform/navigation.service';
+import { NetworkStatus } from '../../platform/network.service';
 import { NewsService } from '../../services/news.service';
 import { AppConfig } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
@@ -94,6 +95,7 @@ export class TabStackDirective {
 export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
+  private readonly network = inject(NetworkStatus);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
   /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
   readonly opened = new Set<string>([HOME_TAB]);
@@ -110,6 +112,10 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private stopDepth?: () => void;
   private activeNav?: NavStack;
   private defaultSelected = false;
+  /** Numbers the loads of the structure, so that an older answer never replaces a newer one. */
+  private loadSeq = 0;
+  /** The last load of the structure failed: the tabs shown are those of before (or none). */
+  private tabsOutOfDate = false;
 
   ngOnInit(): void {
     // Badges follow task changes and logins for as long as the page lives.
@@ -119,6 +125,14 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
     );
     this.stopDepth = this.navCtrl.onDepthChange(() => void this.updateDepth());
     this.subs.push(this.navCtrl.deepLinks.subscribe(() => this.followDeepLink()));
+    // The network back: the tabs and the page shown load again, whatever they showed offline.
+    this.subs.push(
+      this.network.returned.subscribe(() => {
+        void this.loadTabs(true);
+        void this.navCtrl.shownPage().then((page) => this.network.reload(page));
+      }),
+      this.network.pulled.subscribe(() => this.retryTabs()),
+    );
     this.initi();
   }
 
@@ -137,16 +151,40 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
     void this.navCtrl.setRoot(LoginPage);
   }
 
-  async loadTabs(): Promise<void> {
+  /**
+   * Fetches the structure and rebuilds the tab bar. On a failure the tabs stay as they were, or, when there are
+   * none yet (an offline start), the structure last fetched for this user comes back without its counts; either
+   * way the structure is asked for again at the next tab selection, pull-to-refresh or return of the network.
+   * `quiet` retries leave telling the failure to the first attempt.
+   */
+  async loadTabs(quiet = false): Promise<void> {
+    const seq = ++this.loadSeq;
     let list: CategoryItem[];
     try {
       list = await this.newsSvc.loadTopDocumentStruct();
     } catch (e) {
+      if (seq !== this.loadSeq) return;
+      this.tabsOutOfDate = true;
+      if (this.tabStructs.length === 0) {
+        const kept = await this.newsSvc.lastTopDocumentStruct().catch(() => []);
+        if (seq === this.loadSeq && kept.length > 0) this.showTabs(kept);
+      }
       // An expired login brings the login page over the tabs (the app does that, for every request); the
       // tabs stay, and the login-state event reloads them after the login.
-      void this.showMessage(ErrorInfo.from(e).message);
+      if (!quiet) void this.showMessage(ErrorInfo.from(e).message);
       return;
     }
+    if (seq !== this.loadSeq) return;
+    this.tabsOutOfDate = false;
+    this.showTabs(list);
+  }
+
+  /** Tries the structure again when the last attempt failed. */
+  private retryTabs(): void {
+    if (this.tabsOutOfDate) void this.loadTabs(true);
+  }
+
+  private showTabs(list: CategoryItem[]): void {
     this.tabStructs = list;
     // Reloads refresh titles and badges; only the first load picks the tab: the address's, or the default.
     if (!this.defaultSelected) {
@@ -188,6 +226,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   }
 
   onTabChanged(tab: string): void {
+    this.retryTabs();
     if (!this.opened.has(tab)) {
       this.opened.add(tab);
       this.cdr?.detectChanges();

@@ -112,6 +112,7 @@ export class IndexPage extends AbstractListComponent implements OnInit, OnDestro
 
   /** Switching back to the home tab shows the page without a navigation event of its own. */
   ngOnInit(): void {
+    this.reloadWhenShownOnReturn(() => this.onAppear());
     this.tabSub = this.navCtrl.tabSelections.subscribe(({ tab, previous }) => {
       if (tab === HOME_TAB && previous !== undefined && previous !== HOME_TAB) void this.onTabShownAgain();
     });

@@ -17,6 +17,7 @@ export abstract class CategoryTabPage extends AbstractListComponent implements O
   private shownSeq = 0;
 
   ngOnInit(): void {
+    this.reloadWhenShownOnReturn(() => this.loadCate());
     void this.loadCate();
   }
 

@@ -62,6 +62,7 @@ export class ListPage extends PagedListPage implements OnInit, AfterViewInit, On
 
   override ngOnInit(): void {
     super.ngOnInit();
+    this.reloadWhenShownOnReturn(() => this.reload());
     // A document processed, acknowledged or deleted from this list (or elsewhere) must not stay in it.
     this.taskChanged = this.events.subscribe(AbstractService.TaskStateChangedEvent, () => this.onTaskChanged());
   }
