@@ -111,6 +111,7 @@ export class AppConfig {
     currentUser: 'app.currentUser',
     fixedUser: 'app.fixedUser',
     fontSetting: 'app.fontSetting',
+    themeSetting: 'app.themeSetting',
     deviceConfigInfo: 'app.deviceConfigInfo',
   };
   static screenFrameworkConfig = {
