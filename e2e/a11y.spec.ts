@@ -6,6 +6,7 @@ import { expect, test } from './support/fixtures';
 import { loginThroughUi } from './support/login';
 import { chooseInSheet, currentList, openDocument, openFolder, openSegment, settled, tab } from './support/navigation';
 import { newestInFolder } from './support/records';
+import { shot } from './support/screenshots';
 
 // Close the browser context first: a connection it leaves open can keep the test servers from shutting down.
 test.afterEach(async ({ context }) => {
@@ -75,12 +76,16 @@ test.describe('university deployment', () => {
     await openFolder(page, '流程', '发文审批');
     await expect(currentList(page).locator('detail-list-item ion-item').first()).toBeVisible();
     await audit(page, 'list 发文审批');
+    await currentList(page).locator('ion-back-button').click();
+    await settled(page);
     await tab(page, '资料').click();
     await expect(page.locator('page-information ion-item').first()).toBeVisible();
     await audit(page, 'information tab');
     await page.locator('page-information ion-item').first().click();
     await settled(page);
     await audit(page, 'information list');
+    await currentList(page).locator('ion-back-button').click();
+    await settled(page);
 
     await tab(page, '个人').click();
     await expect(page.locator('page-self ion-item.menu-row').first()).toBeVisible();
@@ -187,4 +192,92 @@ test.describe('public-security deployment', () => {
     await openSegment(page, '处理');
     await audit(page, 'telegram detail 处理');
   });
+});
+
+/** The element that has the focus, followed into shadow roots, described by its tag and its overlay. */
+function focusIn(page: Page): Promise<{ inOverlay: string | null; tag: string; classes: string }> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    const host = el;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const overlay = host?.closest('ion-modal, ion-alert, ion-action-sheet');
+    return {
+      inOverlay: overlay ? overlay.tagName.toLowerCase() : null,
+      tag: host?.tagName.toLowerCase() ?? '',
+      classes: host?.className.toString() ?? '',
+    };
+  });
+}
+
+test('focus moves into a modal and an alert and back to what opened them', async ({ page, oa }) => {
+  await openNewMail(page, oa.appUrl);
+  const departRow = composer(page).locator('choose-person .depart-row');
+  await departRow.locator('button').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-modal page-choose-department .organisation ion-item').first()).toBeVisible();
+  await settled(page);
+  expect((await focusIn(page)).inOverlay).toBe('ion-modal');
+  await page.locator('ion-modal page-choose-department ion-button.close-button').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect.poll(async () => (await focusIn(page)).classes).toContain('depart-row');
+
+  const select = composer(page).locator('choose-person ion-select');
+  await select.locator('button').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await settled(page);
+  expect((await focusIn(page)).inOverlay).toBe('ion-alert');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect.poll(async () => (await focusIn(page)).tag).toBe('ion-select');
+});
+
+/** Pairs of the given texts of each row whose boxes overlap, and texts that spill out of their row. */
+async function overlaps(rows: ReturnType<Page['locator']>, parts: string[]): Promise<string[]> {
+  return rows.evaluateAll((els, sel) => {
+    const out: string[] = [];
+    els.forEach((row, r) => {
+      const rowBox = row.getBoundingClientRect();
+      const boxes = sel.flatMap((s) =>
+        Array.from(row.querySelectorAll(s)).map((e) => ({ s, b: e.getBoundingClientRect() })),
+      );
+      const shown = boxes.filter(({ b }) => b.width > 0 && b.height > 0);
+      for (let i = 0; i < shown.length; i++) {
+        const a = shown[i].b;
+        if (a.bottom > rowBox.bottom + 1 || a.right > rowBox.right + 1)
+          out.push(`row ${r}: ${shown[i].s} spills out of its row`);
+        for (let j = i + 1; j < shown.length; j++) {
+          const b = shown[j].b;
+          const x = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+          const y = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+          if (x > 1 && y > 1) out.push(`row ${r}: ${shown[i].s} overlaps ${shown[j].s}`);
+        }
+      }
+    });
+    return out;
+  }, parts);
+}
+
+test('text at twice the system size overlaps nothing on a list and a detail', async ({ page, oa }) => {
+  await loginThroughUi(page, oa.appUrl);
+  // The system's text size reaches the web view as the root font size, which rem sizes follow.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  await openFolder(page, '流程', '发文审批');
+  const rows = currentList(page).locator('detail-list-item ion-item');
+  await expect(rows.first()).toBeVisible();
+  const title = rows.first().locator('.row-title');
+  expect(await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(32);
+  await shot(page, 'text-200-list');
+  expect(await overlaps(rows, ['.row-title', '.row-time', '.row-priority', '.row-step', '.row-note'])).toEqual([]);
+
+  await currentList(page).locator('detail-list-item ion-item').first().click();
+  await expect(detail(page)).toBeVisible();
+  await settled(page);
+  await shot(page, 'text-200-detail');
+  const footer = detail(page).locator('ion-footer ion-segment');
+  const label = footer.locator('ion-segment-button ion-label').first();
+  expect(await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(28);
+  expect(await overlaps(footer, ['ion-segment-button'])).toEqual([]);
+  expect(await overlaps(footer.locator('ion-segment-button'), ['ion-icon', 'ion-label'])).toEqual([]);
+  expect(await overlaps(detail(page).locator('ion-header ion-toolbar'), ['ion-back-button', 'ion-title'])).toEqual([]);
 });

@@ -47,7 +47,7 @@ export function currentUnitUrl(units: MenuItem[], webUrl: string): string | unde
 const ICON_COLOURS: Record<string, string> = {
   'purple-studio': '#8e44ad',
   blue: '#3b82f6',
-  dark: '#222428',
+  dark: 'var(--oa-icon-dark, #222428)',
   danger: '#eb445a',
 };
 
