@@ -276,7 +276,11 @@ test('text at twice the system size overlaps nothing on a list and a detail', as
   await shot(page, 'text-200-detail');
   const footer = detail(page).locator('ion-footer ion-segment');
   const label = footer.locator('ion-segment-button ion-label').first();
-  expect(await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(28);
+  const size = () => label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  const doubled = await size();
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  expect(doubled / (await size())).toBe(2);
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   expect(await overlaps(footer, ['ion-segment-button'])).toEqual([]);
   expect(await overlaps(footer.locator('ion-segment-button'), ['ion-icon', 'ion-label'])).toEqual([]);
   expect(await overlaps(detail(page).locator('ion-header ion-toolbar'), ['ion-back-button', 'ion-title'])).toEqual([]);
