@@ -58,14 +58,23 @@ test.describe('university deployment', () => {
     await tab(page, '消息').click();
     await expect(page.locator('page-mail classify-list ion-item').first()).toBeVisible();
     await audit(page, '消息 tab');
+    await expect(page.locator('page-mail').getByRole('button', { name: '新邮件' })).toBeVisible();
     await openFolder(page, '消息', '收件箱');
     await expect(currentList(page).locator('detail-list-item ion-item').first()).toBeVisible();
     await audit(page, 'list 收件箱');
+    // Icon-only buttons by their Chinese names.
+    for (const name of ['返回', '搜索', '回到顶部'])
+      await expect(currentList(page).getByRole('button', { name, exact: true })).toHaveCount(1);
+    // Unread rows say so.
+    await expect(currentList(page).getByRole('button', { name: /^未读/ }).first()).toBeVisible();
     await currentList(page).locator('.search-button').click();
     await expect(page.locator('search ion-title')).toHaveText('搜索');
     await page.locator('search ion-searchbar input').pressSequentially('通知', { delay: 40 });
     await expect(page.locator('search detail-list-item ion-item').first()).toBeVisible();
     await audit(page, 'search');
+    const bar = page.locator('search ion-searchbar');
+    await expect(bar.getByRole('searchbox', { name: '请输入关键字' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '清除' })).toBeVisible();
   });
 
   test('the flow and library lists, self and its sheets', async ({ page, oa }) => {
@@ -118,6 +127,8 @@ test.describe('university deployment', () => {
       await openAttachment(page, title);
       await expect(viewer(page).locator('.viewer-loading')).toHaveCount(0);
       await audit(page, `viewer ${title}`);
+      const names = title.endsWith('.pdf') || title.endsWith('.docx') ? ['返回', '上一页', '下一页'] : ['返回'];
+      for (const name of names) await expect(viewer(page).getByRole('button', { name, exact: true })).toHaveCount(1);
       await closeViewer(page);
     }
   });
@@ -141,6 +152,8 @@ test.describe('university deployment', () => {
     await composer(page).locator('choose-person .depart-row').click();
     await expect(page.locator('ion-modal page-choose-department .organisation ion-item').first()).toBeVisible();
     await audit(page, 'department chooser');
+    await expect(page.locator('ion-modal').getByRole('searchbox', { name: '搜索部门' })).toBeVisible();
+    await expect(page.locator('ion-modal').getByRole('button', { name: '返回', exact: true })).toBeVisible();
     await page.locator('ion-modal page-choose-department ion-button.close-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await choosePersons(page, composer(page), ['王明[校长办公室]']);
