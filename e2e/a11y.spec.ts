@@ -85,6 +85,8 @@ test.describe('university deployment', () => {
     await openFolder(page, '流程', '发文审批');
     await expect(currentList(page).locator('detail-list-item ion-item').first()).toBeVisible();
     await audit(page, 'list 发文审批');
+    // The priority is said, not only coloured.
+    await expect(currentList(page).getByRole('button', { name: /特急/ }).first()).toBeVisible();
     await currentList(page).locator('ion-back-button').click();
     await settled(page);
     await tab(page, '资料').click();
