@@ -44,7 +44,8 @@ test('flow rows colour "特急" red with its label and show nothing for "无"', 
   const urgent = pendingOf('特急');
   const plain = pendingOf('无');
   await openFolder(page, oa.appUrl, '流程', urgent.folder);
-  const red = 'rgb(255, 0, 0)';
+  // The red of the priority rule, deepened to reach 4.5:1 on the white and grey rows.
+  const red = 'rgb(208, 0, 0)';
   const u = currentList(page).locator('detail-list-item ion-item-sliding', { hasText: urgent.title }).first();
   await expect(u.locator('.row-title')).toHaveCSS('color', red);
   await expect(u.locator('.row-priority')).toHaveText('（特急）|');

@@ -115,6 +115,7 @@ export class AppConfig {
     currentUser: 'app.currentUser',
     fixedUser: 'app.fixedUser',
     fontSetting: 'app.fontSetting',
+    themeSetting: 'app.themeSetting',
     deviceConfigInfo: 'app.deviceConfigInfo',
   };
   static screenFrameworkConfig = {

@@ -122,5 +122,6 @@ export function registerIcons(): void {
     'md-aperture': listIcons.aperture,
     'md-settings': listIcons.settings,
     'md-exit': listIcons.exit,
+    'md-contrast': listIcons.contrast,
   });
 }

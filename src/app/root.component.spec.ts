@@ -12,6 +12,7 @@ import { LoginUser } from './models/login-user';
 import { RootComponent } from './root.component';
 import { immediate } from '../testing/tick';
 import { FakeOverlayController, FakeOverlays } from '../testing/overlays';
+import { ColorScheme } from '../platform/color-scheme.service';
 
 const DEVICE_KEY = AppConfig.cacheKeys.deviceConfigInfo;
 
@@ -233,6 +234,18 @@ describe('RootComponent start-up', () => {
 
     TestBed.inject(EventBus).publish(AppConfig.cacheKeys.fontSetting, '');
     expect(root.fontSizeClass).toBe('');
+  });
+
+  it('restores the stored colour choice and applies a new one when it is announced', async () => {
+    await cache.addCache(AppConfig.cacheKeys.themeSetting, { _id: AppConfig.cacheKeys.themeSetting, theme: 'dark' });
+    await until(async () => !!(await cache.getCache(AppConfig.cacheKeys.themeSetting).catch(() => null)), 'seeded');
+    const scheme = TestBed.inject(ColorScheme);
+    const root = createRoot();
+    expect(scheme.current).toBe('system');
+    root.start();
+    await until(() => scheme.current === 'dark', 'restored');
+    TestBed.inject(EventBus).publish(AppConfig.cacheKeys.themeSetting, 'light');
+    expect(scheme.current).toBe('light');
   });
 
   it('missing cache entries change nothing', async () => {

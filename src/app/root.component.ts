@@ -7,6 +7,7 @@ import { AbstractService } from '../data/abstract.service';
 import { DeviceService } from '../platform/device.service';
 import { EventBus } from '../platform/event-bus.service';
 import { HostPreferences } from '../platform/host-preferences.service';
+import { ColorScheme } from '../platform/color-scheme.service';
 import { Log } from '../platform/logger';
 import { NavigationService, NavStack } from '../platform/navigation.service';
 import { AppConfig } from './app-config';
@@ -54,6 +55,7 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   private readonly nav = inject(NavigationService);
   private readonly toastCtrl = inject(ToastController);
   private readonly expiredLogin = inject(ExpiredLoginService);
+  private readonly colorScheme = inject(ColorScheme);
   private readonly subs: Subscription[] = [];
   private navStack?: NavStack;
 
@@ -68,7 +70,10 @@ export class RootComponent implements AfterViewInit, OnDestroy {
   }
 
   constructor() {
+    // Follow the system until the stored choice is read.
+    this.colorScheme.apply('system');
     this.subs.push(
+      this.events.subscribe<string>(AppConfig.cacheKeys.themeSetting, (theme) => this.colorScheme.apply(theme)),
       this.events.subscribe<string>(AppConfig.cacheKeys.fontSetting, (size) => {
         this.fontSizeClass = size ?? '';
       }),
@@ -90,6 +95,9 @@ export class RootComponent implements AfterViewInit, OnDestroy {
       const size = (entry as { size?: unknown } | null)?.size;
       AppConfig.fontSizeClass = typeof size === 'string' ? size : '';
       this.fontSizeClass = AppConfig.fontSizeClass;
+    });
+    this.readCache(AppConfig.cacheKeys.themeSetting, (entry) => {
+      this.colorScheme.apply((entry as { theme?: string } | null)?.theme);
     });
     this.readCache(AppConfig.cacheKeys.currentUser, (entry) => {
       const user = LoginUser.revive(entry);

@@ -12,6 +12,7 @@ import { LazyLoader } from '../../platform/lazy-loader';
 import { Log } from '../../platform/logger';
 import { NetworkStatus } from '../../platform/network.service';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
+import { focusReturn } from '../../platform/focus-return';
 
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -133,12 +134,14 @@ export abstract class AbstractComponent {
     options: { showBackdrop?: boolean; backdropDismiss?: boolean } = { showBackdrop: true, backdropDismiss: true },
   ): Promise<HTMLIonModalElement | undefined> {
     if (!this.modalCtrl) return undefined;
+    const refocus = focusReturn();
     const modal = await this.modalCtrl.create({
       component: page,
       componentProps: { ...params, navParams: { ...params } },
       showBackdrop: options.showBackdrop ?? true,
       backdropDismiss: options.backdropDismiss ?? true,
     });
+    void modal.onDidDismiss().then(refocus);
     await modal.present();
     return modal;
   }

@@ -20,7 +20,7 @@ import { NewsItem } from '../models/news-item';
     <ion-card class="news-card">
       <ion-card-header class="news-card-header">
         <div class="news-card-title">
-          <ion-icon name="chatbubbles"></ion-icon><span>{{ title }}</span>
+          <ion-icon aria-hidden="true" name="chatbubbles"></ion-icon><span>{{ title }}</span>
         </div>
       </ion-card-header>
       <hr />
@@ -40,21 +40,21 @@ import { NewsItem } from '../models/news-item';
         margin: 12px 10px;
       }
       .news-card-header {
-        background: #5d9cec;
+        background: var(--oa-block-mail);
         padding: 10px 14px;
       }
       .news-card-title {
         display: flex;
         align-items: center;
         gap: 8px;
-        color: #f5f7fa;
+        color: var(--oa-block-text);
         font-weight: bold;
         font-size: 1.25rem;
       }
       hr {
         margin: 0;
         border: 0;
-        border-top: 1px solid #e3e6ea;
+        border-top: 1px solid var(--ion-background-color-step-150, #e3e6ea);
       }
       ion-label {
         white-space: nowrap;

@@ -74,13 +74,13 @@ export class TabStackDirective {
       }
       <ion-tab-bar slot="bottom" [style.display]="tabBarHidden ? 'none' : null">
         <ion-tab-button tab="home">
-          <ion-icon name="home"></ion-icon>
+          <ion-icon aria-hidden="true" name="home"></ion-icon>
           <ion-label>{{ tabNames[0] }}</ion-label>
         </ion-tab-button>
         @for (t of tabStructs; track $index; let i = $index) {
           <ion-tab-button [tab]="tabId(i)">
             @if (iconOf(t); as icon) {
-              <ion-icon [name]="icon"></ion-icon>
+              <ion-icon aria-hidden="true" [name]="icon"></ion-icon>
             }
             <ion-label>{{ t.Title }}</ion-label>
             @if ((t.Count ?? 0) > 0) {

@@ -16,6 +16,7 @@ import { AbstractComponent } from '../../app/base/abstract.component';
 import { DepartmentInfo } from '../../app/models/department-info';
 import { UserService } from '../../data/user.service';
 import { LOADING_TEXT, NO_SEARCH_RESULT } from '../messages';
+import { SearchbarLabelsDirective } from '../shared/searchbar-labels.directive';
 
 export const NO_DEPARTMENT_CHOSEN = '请选择部门!';
 
@@ -48,6 +49,7 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
     IonNote,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     IonList,
     IonItem,
     IonItemDivider,

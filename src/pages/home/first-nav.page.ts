@@ -18,7 +18,7 @@ import { UIService } from '../../services/ui.service';
         @for (s of slides; track $index) {
           <div class="slide" [style.background-image]="'url(' + s.img + ')'">
             <ion-button fill="clear" class="skip-button" (click)="dismiss()">
-              跳过<ion-icon slot="end" name="arrow-forward"></ion-icon>
+              跳过<ion-icon aria-hidden="true" slot="end" name="arrow-forward"></ion-icon>
             </ion-button>
             @if (showMe) {
               <ion-button color="danger" size="large" class="start-button" (click)="dismiss()">立即体验</ion-button>

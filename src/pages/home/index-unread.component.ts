@@ -22,7 +22,7 @@ const LONG_TITLE = 15;
     <ion-card class="unread-card">
       <ion-card-header class="unread-head" [class.flow-head]="type() === 1" [class.mail-head]="type() !== 1">
         <div class="unread-title" [class.long-title]="title().length > longTitle">
-          <ion-icon name="chatboxes"></ion-icon>
+          <ion-icon aria-hidden="true" name="chatboxes"></ion-icon>
           <span>{{ title() }}</span>
         </div>
       </ion-card-header>
@@ -45,13 +45,13 @@ const LONG_TITLE = 15;
       }
       .unread-head {
         padding: 10px 14px;
-        color: #f5f5f5;
+        color: var(--oa-block-text);
       }
       .mail-head {
-        background: #5d9cec;
+        background: var(--oa-block-mail);
       }
       .flow-head {
-        background: #4fc0e8;
+        background: var(--oa-block-flow);
       }
       .unread-title {
         display: flex;

@@ -70,7 +70,7 @@ interface FlowBlock {
   styles: [
     `
       .index-content {
-        --background: #f2f4f7;
+        --background: var(--oa-page-grey);
       }
       ion-title.centred {
         text-align: center;

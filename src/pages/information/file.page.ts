@@ -15,7 +15,7 @@ import { PAGE_FRAME } from '../shared/page-frame';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="返回"></ion-back-button></ion-buttons>
         <ion-title>我的文件</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -25,7 +25,7 @@ import { PAGE_FRAME } from '../shared/page-frame';
           <ion-item>
             <ion-label>{{ entry }}</ion-label>
             <ion-badge slot="end">{{ entry }}</ion-badge>
-            <ion-icon slot="end" name="ios-arrow-dropright" color="medium"></ion-icon>
+            <ion-icon aria-hidden="true" slot="end" name="ios-arrow-dropright" color="medium"></ion-icon>
           </ion-item>
         }
       </ion-list>

@@ -17,7 +17,7 @@ import { MailSendComponent } from './mail-send.component';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button text=""></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="返回"></ion-back-button></ion-buttons>
         <ion-title>新邮件</ion-title>
       </ion-toolbar>
     </ion-header>

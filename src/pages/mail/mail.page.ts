@@ -15,7 +15,9 @@ import { MailCreatePage } from './mail-create.page';
   template: `
     <folder-tab [heading]="MailType" [type]="type" [items]="cates" (refresh)="onNeedReload($event)">
       <ion-fab vertical="bottom" horizontal="end" slot="fixed">
-        <ion-fab-button class="mail-create" (click)="mailCreate()"><ion-icon name="add"></ion-icon></ion-fab-button>
+        <ion-fab-button class="mail-create" aria-label="新邮件" (click)="mailCreate()"
+          ><ion-icon aria-hidden="true" name="add"></ion-icon
+        ></ion-fab-button>
       </ion-fab>
     </folder-tab>
   `,

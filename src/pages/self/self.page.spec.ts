@@ -8,6 +8,7 @@ import { AbstractDataService } from '../../data/abstract-data.service';
 import { AbstractService } from '../../data/abstract.service';
 import { UserService } from '../../data/user.service';
 import { DeviceService } from '../../platform/device.service';
+import { ColorScheme } from '../../platform/color-scheme.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { UIService } from '../../services/ui.service';
@@ -142,6 +143,35 @@ describe('self pages', () => {
     p.onMenuClicked(entry(p, '字体大小'));
     await tick();
     expect([AppConfig.fontSizeClass, seen]).toEqual(['', [FONT_BIG, '']]);
+  });
+
+  it('stores and announces the colour choice beside the font setting and names the current one', async () => {
+    const events = TestBed.inject(EventBus);
+    const seen: string[] = [];
+    events.subscribe<string>(AppConfig.cacheKeys.themeSetting, (t) => {
+      seen.push(t);
+      TestBed.inject(ColorScheme).apply(t);
+    });
+    const p = await makeSelf(UnitType.大学);
+    const store = TestBed.inject(AbstractService);
+    expect(p.themeText).toBe('跟随系统');
+
+    for (const choice of ['深色', '浅色', '跟随系统']) {
+      sheetChoice = choice;
+      p.onThemeClicked();
+      await tick();
+      expect(p.themeText).toBe(choice);
+    }
+    sheetChoice = undefined;
+    p.onThemeClicked();
+    await tick();
+    expect(seen).toEqual(['dark', 'light', 'system']);
+    await vi.waitFor(async () =>
+      expect(await store.getCache(AppConfig.cacheKeys.themeSetting)).toMatchObject({
+        _id: 'app.themeSetting',
+        theme: 'system',
+      }),
+    );
   });
 
   it('clears the store but keeps the logged-in user', async () => {

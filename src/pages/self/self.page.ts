@@ -13,6 +13,7 @@ import { LoginUser } from '../../app/models/login-user';
 import { MenuItem } from '../../app/models/menu-item';
 import { UserService } from '../../data/user.service';
 import { DeviceService } from '../../platform/device.service';
+import { ColorScheme, ThemeChoice } from '../../platform/color-scheme.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { UIService } from '../../services/ui.service';
 import { FilePage } from '../information/file.page';
@@ -22,6 +23,9 @@ import { CACHE_CLEARED_MESSAGE } from './messages';
 import { SettingDetailsPage } from './setting-details.page';
 
 export const FONT_BIG = 'fontSizeBig';
+export const THEME_TITLE = '深色模式';
+/** The colour choices as the sheet names them, in its order. */
+export const THEME_TEXTS: Record<ThemeChoice, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
 export const UNIT_SWITCHED_MESSAGE = '所属区域已切换， 请重新登陆！';
 /** Pause between clearing the store and pointing the client at the new unit. */
 export const UNIT_SWITCH_DELAY_MS = 300;
@@ -42,7 +46,7 @@ export function currentUnitUrl(units: MenuItem[], webUrl: string): string | unde
 const ICON_COLOURS: Record<string, string> = {
   'purple-studio': '#8e44ad',
   blue: '#3b82f6',
-  dark: '#222428',
+  dark: 'var(--oa-icon-dark, #222428)',
   danger: '#eb445a',
 };
 
@@ -59,6 +63,7 @@ export class SelfPage extends AbstractListComponent implements OnInit {
   private readonly userSvc = inject(UserService);
   private readonly events = inject(EventBus);
   private readonly device = inject(DeviceService, { optional: true });
+  private readonly colorScheme = inject(ColorScheme);
 
   readonly pageType: UnitType = this.cfg.config.useUnit;
   units: MenuItem[] = [];
@@ -113,6 +118,25 @@ export class SelfPage extends AbstractListComponent implements OnInit {
         if (this.pageType === UnitType.公安) void this.navCtrl.push(SettingDetailsPage, { item });
         else void this.navCtrl.setRoot(LoginPage, { isSwitch: true });
     }
+  }
+
+  get themeText(): string {
+    return THEME_TEXTS[this.colorScheme.current];
+  }
+
+  onThemeClicked(): void {
+    const choices = Object.entries(THEME_TEXTS) as [ThemeChoice, string][];
+    void this.showActionSheet(
+      THEME_TITLE,
+      choices.map(([, text]) => text),
+      (text) => this.setTheme(choices.find(([, t]) => t === text)?.[0] ?? 'system'),
+    );
+  }
+
+  /** Kept beside the font setting, in the same form, and applied at once by the root view. */
+  setTheme(theme: ThemeChoice): void {
+    void this.ui.addCache(AppConfig.cacheKeys.themeSetting, { _id: AppConfig.cacheKeys.themeSetting, theme });
+    this.events.publish(AppConfig.cacheKeys.themeSetting, theme);
   }
 
   setFont(size: string): void {

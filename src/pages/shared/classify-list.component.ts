@@ -24,7 +24,7 @@ import { ListPage } from './list.page';
           @if (badge(item); as b) {
             <ion-badge slot="end" color="danger" class="count-badge">{{ b }}</ion-badge>
           }
-          <ion-icon slot="end" name="ios-arrow-dropright" color="medium"></ion-icon>
+          <ion-icon aria-hidden="true" slot="end" name="ios-arrow-dropright" color="medium"></ion-icon>
         </ion-item>
       }
     </ion-list>

@@ -81,6 +81,22 @@ export class DetailListItemComponent extends AbstractListComponent {
     return item.Sender ?? '';
   }
 
+  /** The priority colour as the palette of the current scheme shades it, so it reads on either ground. */
+  priorityColour(priority?: string | null): string {
+    const name = this.chooseColor(priority);
+    return `var(--oa-priority-${name}, ${name})`;
+  }
+
+  /**
+   * Unread as the icon (or, for telegrams, the bar) shows it to the eye; the row says 未读 to a screen reader as
+   * well, so neither the icon nor the colour of the bar is the only sign. Priority is in the row's text already.
+   */
+  isUnread(item: ListRecord): boolean {
+    return this.type() !== DocCategory.资料 && this.type() !== DocCategory.电报
+      ? !item.IsRead
+      : this.showUnreadBar(item);
+  }
+
   showUnreadBar(item: ListRecord): boolean {
     return (
       this.cfg.config.useUnit === UnitType.公安 &&

@@ -13,8 +13,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   host: { slot: 'fixed' },
   template: `
     <ion-fab vertical="bottom" horizontal="end">
-      <ion-fab-button class="go-top" size="small" (click)="pressed.emit()"
-        ><ion-icon name="arrow-up"></ion-icon
+      <ion-fab-button class="go-top" size="small" aria-label="回到顶部" (click)="pressed.emit()"
+        ><ion-icon aria-hidden="true" name="arrow-up"></ion-icon
       ></ion-fab-button>
     </ion-fab>
   `,

@@ -310,6 +310,44 @@ describe('list pages', () => {
     expect(screen.alerts).toEqual(['删除失败！', '回撤失败！', '断网']);
   });
 
+  it('rows say 未读 where the icon or the bar shows it, and shade the priority colour by the palette', async () => {
+    const fixture = TestBed.createComponent(DetailListItemComponent);
+    const cfg = TestBed.inject(AppConfig);
+    const said = (type: DocCategory, records: Partial<FlowItem>[]) => {
+      fixture.componentRef.setInput('type', type);
+      fixture.componentRef.setInput(
+        'items',
+        records.map((r) => Object.assign(new FlowItem(), r)),
+      );
+      fixture.detectChanges();
+      const rows = Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.ion-focusable, ion-item[button]'),
+      );
+      return rows.map((r) => r.querySelector('.sr-only')?.textContent?.trim() ?? '');
+    };
+    const unreadAndRead = [
+      { Title: 'a', IsRead: false },
+      { Title: 'b', IsRead: true },
+    ];
+    expect(said(DocCategory.消息, unreadAndRead)).toEqual(['未读', '']);
+    expect(said(DocCategory.流程, unreadAndRead)).toEqual(['未读', '']);
+    expect(said(DocCategory.资料, unreadAndRead)).toEqual(['', '']);
+    // A telegram's icon does not change; the bar of a public-security deployment tells.
+    expect(said(DocCategory.电报, unreadAndRead)).toEqual(['', '']);
+    cfg.config.useUnit = UnitType.公安;
+    expect(said(DocCategory.电报, unreadAndRead)).toEqual(['未读', '']);
+    cfg.config.useUnit = UnitType.大学;
+
+    const row = fixture.componentInstance;
+    expect(['特急', '紧急', '加急', '平急', '无'].map((p) => row.priorityColour(p))).toEqual([
+      'var(--oa-priority-red, red)',
+      'var(--oa-priority-orangered, orangered)',
+      'var(--oa-priority-orange, orange)',
+      'var(--oa-priority-darkgoldenrod, darkgoldenrod)',
+      'var(--oa-priority-black, black)',
+    ]);
+  });
+
   it('folder rows open the list; the flow tab switches between categories 1 and 6', async () => {
     const { cmp: list, set } = mount(ClassifyListComponent);
     set({ type: DocCategory.流程 });

@@ -13,6 +13,7 @@ import { pastLastPage } from './list-rules';
 import { LoadMoreTextsDirective } from './load-more-texts.directive';
 import { LoadMoreControl, PagedListPage } from './paged-list';
 import { PAGE_FRAME } from './page-frame';
+import { SearchbarLabelsDirective } from './searchbar-labels.directive';
 
 export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
 
@@ -24,6 +25,7 @@ export const NO_RESULT_MESSAGE = NO_SEARCH_RESULT;
     PAGE_FRAME,
     FormsModule,
     IonSearchbar,
+    SearchbarLabelsDirective,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     LoadMoreTextsDirective,
