@@ -34,3 +34,40 @@ test.describe('start-up requests', () => {
     expect(asked).toHaveLength(1);
   });
 });
+
+test.describe('start-up code', () => {
+  test('the login page starts without the modal and popover code, which loads for the first modal and after the login', async ({
+    page,
+    oa,
+  }) => {
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const defined = () =>
+      page.evaluate(() => ['ion-modal', 'ion-popover'].filter((tag) => customElements.get(tag) !== undefined));
+    await page.goto(oa.appUrl);
+    await expect(page.locator('page-login ion-input[name="LoginID"] input')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+    expect(await defined()).toEqual([]);
+
+    // The first modal fetches its code, then opens as before.
+    const before = scripts.length;
+    await page.locator('page-login ion-button.register-button').click();
+    await expect(page.locator('page-register ion-title')).toHaveText('新用户注册');
+    expect(scripts.length).toBeGreaterThan(before);
+    expect(await defined()).toContain('ion-modal');
+    await page.locator('page-register ion-button.back-button').click();
+    await expect(page.locator('page-register')).toHaveCount(0);
+
+    // After the login both are fetched ahead, so later overlays need no network.
+    await page.reload();
+    await page.locator('ion-input[name="LoginID"] input').fill('demo');
+    await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
+    await page.locator('page-login ion-button.login-button').first().click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect.poll(defined).toEqual(['ion-modal', 'ion-popover']);
+    const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
+    expect(issued.n).toBe(1);
+  });
+});

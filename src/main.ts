@@ -1,10 +1,10 @@
 import { importProvidersFrom, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig, DeploymentFile, setPendingDeployment } from './app/app-config';
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
+import { provideIonic } from './app/ionic-providers';
 import { registerStartIcons } from './app/start-icons';
 import { startPage } from './offline/start-page';
 
@@ -33,7 +33,7 @@ void readDeployment().then((file) => {
   return bootstrapApplication(RootComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({
+      provideIonic({
         mode: f.mode as 'md',
         backButtonText: f.backButtonText,
         hardwareBackButton: true,

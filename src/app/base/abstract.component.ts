@@ -1,15 +1,15 @@
 import { Directive, Injector, Input, Type, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
-import { EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
+import { EXPIRED_LOGIN_MESSAGE, NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
 import { ExpiredLoginService } from '../login/expired-login.service';
 import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { Log } from '../../platform/logger';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -43,9 +43,9 @@ export abstract class AbstractComponent {
   readonly navCtrl = inject(NavigationService);
   readonly toastCtrl = inject(ToastController, { optional: true });
   readonly loadingCtrl = inject(LoadingController, { optional: true });
-  readonly modalCtrl = inject(ModalController, { optional: true });
   readonly alertCtrl = inject(AlertController, { optional: true });
   private readonly injector = inject(Injector);
+  protected readonly overlays = inject(OverlayControllers);
   private readonly browser = inject(InAppBrowserService, { optional: true });
   private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
 
@@ -127,8 +127,9 @@ export abstract class AbstractComponent {
     params: Record<string, unknown> = {},
     options: { showBackdrop?: boolean; backdropDismiss?: boolean } = { showBackdrop: true, backdropDismiss: true },
   ): Promise<HTMLIonModalElement | undefined> {
-    if (!this.modalCtrl) return undefined;
-    const modal = await this.modalCtrl.create({
+    const modalCtrl = await this.overlayController(() => this.overlays.modal());
+    if (!modalCtrl) return undefined;
+    const modal = await modalCtrl.create({
       component: page,
       componentProps: { ...params, navParams: { ...params } },
       showBackdrop: options.showBackdrop ?? true,
@@ -144,7 +145,7 @@ export abstract class AbstractComponent {
     onChoose: (option: string) => void,
     onCancel?: () => void,
   ): Promise<HTMLIonActionSheetElement | undefined> {
-    // Action sheets and popovers are rare: their code loads on first use, not with the start bundle.
+    // Action sheets, modals and popovers are not needed at start: their code loads on first use.
     const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
     const actionCtrl = this.injector.get(ActionSheetController, null, { optional: true });
     if (!actionCtrl) return undefined;
@@ -164,8 +165,7 @@ export abstract class AbstractComponent {
     params: Record<string, unknown> = {},
     cssClass = 'floatPop60',
   ): Promise<HTMLIonPopoverElement | undefined> {
-    const { PopoverController } = await import('@ionic/angular/popover-controller');
-    const popCtrl = this.injector.get(PopoverController, null, { optional: true });
+    const popCtrl = await this.overlayController(() => this.overlays.popover());
     if (!popCtrl) return undefined;
     const pop = await popCtrl.create({
       component: page,
@@ -273,6 +273,17 @@ export abstract class AbstractComponent {
       this.busyOperations.update((busy) => new Set([...busy].filter((o) => o !== operation)));
     }
     return true;
+  }
+
+  /** A controller whose code loads on first use; a failed load is told as having no network. */
+  private async overlayController<T>(load: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await load();
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'overlay code not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return undefined;
+    }
   }
 
   /** An expired login is told once, by the app, which then brings the login page: pages stay quiet about it. */

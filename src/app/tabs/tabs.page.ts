@@ -40,6 +40,8 @@ import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
 registerIcons();
 
 const HOME_TAB = 'home';
+/** Longest wait for an idle moment before the overlays' code is fetched anyway. */
+const WARM_TIMEOUT_MS = 3000;
 
 /** Names the tab whose stack an `ion-nav` is, so the tabs page finds the stack of a selected tab. */
 @Directive({ selector: 'ion-nav[tabStack]', standalone: true })
@@ -120,6 +122,10 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
     this.stopDepth = this.navCtrl.onDepthChange(() => void this.updateDepth());
     this.subs.push(this.navCtrl.deepLinks.subscribe(() => this.followDeepLink()));
     this.initi();
+    // The modal and popover code follows the dashboard at an idle moment, so opening one later needs no network.
+    const warm = () => this.overlays.warm();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: WARM_TIMEOUT_MS });
+    else setTimeout(warm, WARM_TIMEOUT_MS);
   }
 
   ngOnDestroy(): void {
