@@ -71,3 +71,24 @@ test.describe('start-up code', () => {
     expect(issued.n).toBe(1);
   });
 });
+
+test('the start page names every file of the start bundle, so none waits for the file that imports it', async ({
+  page,
+  oa,
+}) => {
+  const text = async (path: string) => (await page.request.get(new URL(path, oa.appUrl).href)).text();
+  const html = await text('/');
+  const named = new Set([...html.matchAll(/\b(?:src|href)="([^":]+\.js)"/g)].map((m) => m[1]));
+  const unnamed: string[] = [];
+  for (const file of named) {
+    for (const m of (await text(file)).matchAll(/\b(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (!named.has(m[1]!)) unnamed.push(`${m[1]} (imported by ${file})`);
+    }
+  }
+  expect(named.size).toBeGreaterThan(10);
+  expect(unnamed).toEqual([]);
+
+  // And the page still starts on them.
+  await page.goto(oa.appUrl);
+  await expect(page.locator('page-login ion-input[name="LoginID"] input')).toBeVisible();
+});
