@@ -8,6 +8,7 @@ import { AbstractDataService } from '../../data/abstract-data.service';
 import { HttpDataService } from '../../data/http-data.service';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { PdfDocument, PdfPage, PdfRenderer, PdfViewport } from '../../platform/pdf-renderer';
+import { ZoomArea } from '../../platform/zoom-area';
 import { AttachmentContentComponent, LOAD_FAILED_TEXT, MAX_IMAGE_SIZE, nextZoom } from './attachment-content.component';
 import { tick } from '../../testing/tick';
 import { FakeOverlays } from '../../testing/overlays';
@@ -169,6 +170,14 @@ describe('AttachmentContentComponent', () => {
       ['getPage', false],
       ['render', false],
     ]);
+    // Pans and pinches are handled outside the zone too.
+    const handled: boolean[] = [];
+    vi.spyOn(ZoomArea.prototype as unknown as { pointerDown(): void }, 'pointerDown').mockImplementation(() =>
+      handled.push(NgZone.isInAngularZone()),
+    );
+    const area = (v.fixture.nativeElement as HTMLElement).querySelector('.pdf-zoom')!;
+    zone.runOutsideAngular(() => area.dispatchEvent(new Event('pointerdown')));
+    expect(handled).toEqual([false]);
   });
 
   it('takes a body file record as it is and keeps its id intact in the address', async () => {

@@ -85,9 +85,12 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     const area = this.zoomAreaRef?.nativeElement;
     const content = this.zoomContentRef?.nativeElement;
     const canvas = this.canvasRef?.nativeElement;
-    // The pinch steps below decide the factor, so the area itself only pans and wheel-zooms.
-    if (area && content) this.zoom = new ZoomArea(area, content, { pinchZoom: false });
-    if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
+    // Panning and pinching change nothing the view binds, so their pointer events check nothing either.
+    this.zone.runOutsideAngular(() => {
+      // The pinch steps below decide the factor, so the area itself only pans and wheel-zooms.
+      if (area && content) this.zoom = new ZoomArea(area, content, { pinchZoom: false });
+      if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
+    });
     const url = this.attachmentSvc.pdfUrl(this.attach as Downloadable | null | undefined);
     this.outsideAngular(() => this.openFile(url));
   }
