@@ -36,7 +36,7 @@ test.describe('start-up requests', () => {
 });
 
 test.describe('start-up code', () => {
-  test('the login page starts without the modal and popover code, which loads for the first modal and after the login', async ({
+  test('the login page starts without the modal and popover code, which loads for the first modal', async ({
     page,
     oa,
   }) => {
@@ -60,13 +60,11 @@ test.describe('start-up code', () => {
     await page.locator('page-register ion-button.back-button').click();
     await expect(page.locator('page-register')).toHaveCount(0);
 
-    // After the login both are fetched ahead, so later overlays need no network.
-    await page.reload();
+    // The login goes on as before.
     await page.locator('ion-input[name="LoginID"] input').fill('demo');
     await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
     await page.locator('page-login ion-button.login-button').first().click();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect.poll(defined).toEqual(['ion-modal', 'ion-popover']);
     const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
     expect(issued.n).toBe(1);
   });

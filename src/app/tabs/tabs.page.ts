@@ -42,6 +42,8 @@ registerIcons();
 const HOME_TAB = 'home';
 /** Longest wait for an idle moment before the overlays' code is fetched anyway. */
 const WARM_TIMEOUT_MS = 3000;
+/** Time after which the overlays' code is fetched although the tabs have not been touched yet. */
+const WARM_FALLBACK_MS = 10_000;
 
 /** Names the tab whose stack an `ion-nav` is, so the tabs page finds the stack of a selected tab. */
 @Directive({ selector: 'ion-nav[tabStack]', standalone: true })
@@ -97,6 +99,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly newsSvc = inject(NewsService);
   private readonly events = inject(EventBus);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
   readonly opened = new Set<string>([HOME_TAB]);
 
@@ -122,10 +125,27 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
     this.stopDepth = this.navCtrl.onDepthChange(() => void this.updateDepth());
     this.subs.push(this.navCtrl.deepLinks.subscribe(() => this.followDeepLink()));
     this.initi();
-    // The modal and popover code follows the dashboard at an idle moment, so opening one later needs no network.
-    const warm = () => this.overlays.warm();
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: WARM_TIMEOUT_MS });
-    else setTimeout(warm, WARM_TIMEOUT_MS);
+    this.warmOverlays();
+  }
+
+  /**
+   * The modal and popover code is fetched at an idle moment after the first touch of the tabs (or a while after
+   * they open), so it never competes with the dashboard's first requests, and a later overlay needs no network.
+   */
+  private warmOverlays(): void {
+    const stop = () => {
+      clearTimeout(timer);
+      this.host.removeEventListener('pointerdown', start, true);
+    };
+    const start = () => {
+      stop();
+      const warm = () => this.overlays.warm();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: WARM_TIMEOUT_MS });
+      else setTimeout(warm, 0);
+    };
+    const timer = setTimeout(start, WARM_FALLBACK_MS);
+    this.host.addEventListener('pointerdown', start, { capture: true, passive: true });
+    this.subs.push(new Subscription(stop));
   }
 
   ngOnDestroy(): void {
