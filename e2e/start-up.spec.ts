@@ -34,3 +34,59 @@ test.describe('start-up requests', () => {
     expect(asked).toHaveLength(1);
   });
 });
+
+test.describe('start-up code', () => {
+  test('the login page starts without the modal and popover code, which loads for the first modal', async ({
+    page,
+    oa,
+  }) => {
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    const defined = () =>
+      page.evaluate(() => ['ion-modal', 'ion-popover'].filter((tag) => customElements.get(tag) !== undefined));
+    await page.goto(oa.appUrl);
+    await expect(page.locator('page-login ion-input[name="LoginID"] input')).toBeVisible();
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+    expect(await defined()).toEqual([]);
+
+    // The first modal fetches its code, then opens as before.
+    const before = scripts.length;
+    await page.locator('page-login ion-button.register-button').click();
+    await expect(page.locator('page-register ion-title')).toHaveText('新用户注册');
+    expect(scripts.length).toBeGreaterThan(before);
+    expect(await defined()).toContain('ion-modal');
+    await page.locator('page-register ion-button.back-button').click();
+    await expect(page.locator('page-register')).toHaveCount(0);
+
+    // The login goes on as before.
+    await page.locator('ion-input[name="LoginID"] input').fill('demo');
+    await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
+    await page.locator('page-login ion-button.login-button').first().click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
+    expect(issued.n).toBe(1);
+  });
+});
+
+test('the start page names every file of the start bundle, so none waits for the file that imports it', async ({
+  page,
+  oa,
+}) => {
+  const text = async (path: string) => (await page.request.get(new URL(path, oa.appUrl).href)).text();
+  const html = await text('/');
+  const named = new Set([...html.matchAll(/\b(?:src|href)="([^":]+\.js)"/g)].map((m) => m[1]));
+  const unnamed: string[] = [];
+  for (const file of named) {
+    for (const m of (await text(file)).matchAll(/\b(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (!named.has(m[1]!)) unnamed.push(`${m[1]} (imported by ${file})`);
+    }
+  }
+  expect(named.size).toBeGreaterThan(10);
+  expect(unnamed).toEqual([]);
+
+  // And the page still starts on them.
+  await page.goto(oa.appUrl);
+  await expect(page.locator('page-login ion-input[name="LoginID"] input')).toBeVisible();
+});

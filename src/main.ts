@@ -1,11 +1,11 @@
 import { importProvidersFrom, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig, setPendingDeployment } from './app/app-config';
 import { DEPLOYMENT_FILE_NAME, DeploymentReading, readDeploymentAnswer } from './app/deployment-file';
 import { CoreModule } from './app/core.module';
 import { RootComponent } from './app/root.component';
 import { APP_DEPLOYMENT } from './app/deployment';
+import { provideIonic } from './app/ionic-providers';
 import { registerStartIcons } from './app/start-icons';
 import { startPage } from './offline/start-page';
 import { acceptDeployment } from './offline/start-problem';
@@ -31,7 +31,7 @@ void readDeployment().then((reading) => {
   return bootstrapApplication(RootComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({
+      provideIonic({
         mode: f.mode as 'md',
         backButtonText: f.backButtonText,
         hardwareBackButton: true,

@@ -1,7 +1,6 @@
 import { Directive, ElementRef, Injector, Input, Type, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
@@ -13,6 +12,7 @@ import { Log } from '../../platform/logger';
 import { NetworkStatus } from '../../platform/network.service';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
 import { focusReturn } from '../../platform/focus-return';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -46,10 +46,10 @@ export abstract class AbstractComponent {
   readonly navCtrl = inject(NavigationService);
   readonly toastCtrl = inject(ToastController, { optional: true });
   readonly loadingCtrl = inject(LoadingController, { optional: true });
-  readonly modalCtrl = inject(ModalController, { optional: true });
   readonly alertCtrl = inject(AlertController, { optional: true });
   private readonly injector = inject(Injector);
   private readonly lazyLoader = inject(LazyLoader);
+  protected readonly overlays = inject(OverlayControllers);
   private readonly browser = inject(InAppBrowserService, { optional: true });
   private readonly expiredLogin = inject(ExpiredLoginService, { optional: true });
   private readonly netStatus = inject(NetworkStatus, { optional: true });
@@ -133,9 +133,10 @@ export abstract class AbstractComponent {
     params: Record<string, unknown> = {},
     options: { showBackdrop?: boolean; backdropDismiss?: boolean } = { showBackdrop: true, backdropDismiss: true },
   ): Promise<HTMLIonModalElement | undefined> {
-    if (!this.modalCtrl) return undefined;
+    const modalCtrl = await this.overlayController(() => this.overlays.modal());
+    if (!modalCtrl) return undefined;
     const refocus = focusReturn();
-    const modal = await this.modalCtrl.create({
+    const modal = await modalCtrl.create({
       component: page,
       componentProps: { ...params, navParams: { ...params } },
       showBackdrop: options.showBackdrop ?? true,
@@ -152,7 +153,7 @@ export abstract class AbstractComponent {
     onChoose: (option: string) => void,
     onCancel?: () => void,
   ): Promise<HTMLIonActionSheetElement | undefined> {
-    // Action sheets and popovers are rare: their code loads on first use, not with the start bundle.
+    // Action sheets, modals and popovers are not needed at start: their code loads on first use.
     const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
     const actionCtrl = this.injector.get(ActionSheetController, null, { optional: true });
     if (!actionCtrl) return undefined;
@@ -172,8 +173,7 @@ export abstract class AbstractComponent {
     params: Record<string, unknown> = {},
     cssClass = 'floatPop60',
   ): Promise<HTMLIonPopoverElement | undefined> {
-    const { PopoverController } = await import('@ionic/angular/popover-controller');
-    const popCtrl = this.injector.get(PopoverController, null, { optional: true });
+    const popCtrl = await this.overlayController(() => this.overlays.popover());
     if (!popCtrl) return undefined;
     const pop = await popCtrl.create({
       component: page,
@@ -306,6 +306,17 @@ export abstract class AbstractComponent {
       this.busyOperations.update((busy) => new Set([...busy].filter((o) => o !== operation)));
     }
     return true;
+  }
+
+  /** A controller whose code loads on first use; a failed load is told as having no network. */
+  private async overlayController<T>(load: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await load();
+    } catch (e) {
+      Log.debug(this.cfg.config.logTAG, 'overlay code not loaded', String(e));
+      void this.showMessage(NO_NETWORK_MESSAGE);
+      return undefined;
+    }
   }
 
   /** An expired login is told once, by the app, which then brings the login page: pages stay quiet about it. */

@@ -4,6 +4,7 @@ import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-
 import { UserService } from '../../data/user.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import { loggedInUser, serviceTestBed, tick } from '../../testing/service-test-bed';
 import { AppConfig } from '../app-config';
 import { AbstractComponent } from '../base/abstract.component';
@@ -83,6 +84,16 @@ describe('ExpiredLoginService', () => {
     TestBed.inject(EventBus).publish(UserService.LoginStateChangedEvent, loggedInUser('8'));
     await tick();
     expect([modals[0].dismissed, roots]).toEqual([1, [RootStubPage]]);
+  });
+
+  it('when the overlay code cannot be loaded, the login page comes as the root instead', async () => {
+    vi.spyOn(TestBed.inject(OverlayControllers), 'modal').mockRejectedValue(new TypeError('Failed to fetch'));
+    AppConfig.currentUser = loggedInUser('7');
+    expire();
+    await tick();
+    await alerts[0].dismiss();
+    await tick();
+    expect([modals, roots, svc.handling]).toEqual([[], [RootStubPage], false]);
   });
 
   it('a 401 without a logged-in user brings nothing up, and the page tells it itself', async () => {

@@ -1,10 +1,10 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AbstractDataService, EXPIRED_LOGIN_MESSAGE } from '../../data/abstract-data.service';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import type { LoginUser } from '../models/login-user';
 
 /** Topic of the login-state event (the user service's; named here so this file pulls in no service). */
@@ -29,7 +29,7 @@ export class ExpiredLoginService {
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
   private readonly alertCtrl = inject(AlertController, { optional: true });
-  private readonly modalCtrl = inject(ModalController, { optional: true });
+  private readonly overlays = inject(OverlayControllers);
   private pages?: ExpiredLoginPages;
   private busy = false;
 
@@ -51,7 +51,13 @@ export class ExpiredLoginService {
     const relogged = firstValueFrom(this.events.observe<LoginUser>(LOGIN_STATE_CHANGED));
     try {
       await this.tell();
-      const modal = await this.modalCtrl?.create({
+      const modalCtrl = await this.overlays.modal().catch(() => undefined);
+      if (!modalCtrl) {
+        // The overlay's code could not be loaded: the login page as the root still lets the user back in.
+        await this.nav.setRoot(pages.loginRoot);
+        return;
+      }
+      const modal = await modalCtrl.create({
         component: pages.loginOverlay,
         backdropDismiss: false,
         cssClass: 'login-again-modal',

@@ -10,6 +10,7 @@ import { InformationPage } from '../../pages/information/information.page';
 import { EventBus } from '../../platform/event-bus.service';
 import { NavigationService } from '../../platform/navigation.service';
 import { NetworkStatus } from '../../platform/network.service';
+import { OverlayControllers } from '../../platform/overlay-controllers';
 import { NewsService } from '../../services/news.service';
 import { AppConfig } from '../app-config';
 import { CategoryItem, ErrorInfo, LoginUser } from '../models';
@@ -77,6 +78,36 @@ describe('TabsPage', () => {
 
   afterEach(() => {
     AppConfig.currentUser = undefined;
+  });
+
+  it('fetches the overlays’ code after the first touch of the tabs, or ten seconds on, never while they load', async () => {
+    vi.useFakeTimers();
+    try {
+      const overlays = TestBed.inject(OverlayControllers);
+      const warm = vi.spyOn(overlays, 'warm').mockImplementation(() => undefined);
+      const host = TestBed.inject(ElementRef).nativeElement as HTMLElement;
+      const touched = makePage();
+      touched.ngOnInit();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(warm).not.toHaveBeenCalled();
+      host.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(warm).toHaveBeenCalledTimes(1);
+      host.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(warm).toHaveBeenCalledTimes(1);
+      touched.ngOnDestroy();
+
+      const untouched = makePage();
+      untouched.ngOnInit();
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(warm).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(warm).toHaveBeenCalledTimes(2);
+      untouched.ngOnDestroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('loads the tabs for a logged-in user and reloads badges on task and login events', async () => {

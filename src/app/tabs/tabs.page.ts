@@ -41,6 +41,10 @@ import { TAB_SEGMENTS, tabIcon, tabPage } from './tab-pages';
 registerIcons();
 
 const HOME_TAB = 'home';
+/** Longest wait for an idle moment before the overlays' code is fetched anyway. */
+const WARM_TIMEOUT_MS = 3000;
+/** Time after which the overlays' code is fetched although the tabs have not been touched yet. */
+const WARM_FALLBACK_MS = 10_000;
 
 /** Names the tab whose stack an `ion-nav` is, so the tabs page finds the stack of a selected tab. */
 @Directive({ selector: 'ion-nav[tabStack]', standalone: true })
@@ -97,6 +101,7 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly network = inject(NetworkStatus);
   private readonly cdr = inject(ChangeDetectorRef, { optional: true });
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   /** Tabs whose page has been created: a tab's page (and its first load) starts when the user first opens it. */
   readonly opened = new Set<string>([HOME_TAB]);
 
@@ -134,6 +139,27 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
       this.network.pulled.subscribe(() => this.retryTabs()),
     );
     this.initi();
+    this.warmOverlays();
+  }
+
+  /**
+   * The modal and popover code is fetched at an idle moment after the first touch of the tabs (or a while after
+   * they open), so it never competes with the dashboard's first requests, and a later overlay needs no network.
+   */
+  private warmOverlays(): void {
+    const stop = () => {
+      clearTimeout(timer);
+      this.host.removeEventListener('pointerdown', start, true);
+    };
+    const start = () => {
+      stop();
+      const warm = () => this.overlays.warm();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: WARM_TIMEOUT_MS });
+      else setTimeout(warm, 0);
+    };
+    const timer = setTimeout(start, WARM_FALLBACK_MS);
+    this.host.addEventListener('pointerdown', start, { capture: true, passive: true });
+    this.subs.push(new Subscription(stop));
   }
 
   ngOnDestroy(): void {

@@ -1,7 +1,9 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { registerIcons } from '../../app/icons';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { PdfDocument, PdfPage, PdfRenderer, PdfViewport } from '../../platform/pdf-renderer';
+import { ZoomArea } from '../../platform/zoom-area';
 import { AttachmentContentComponent, LOAD_FAILED_TEXT, MAX_IMAGE_SIZE, nextZoom } from './attachment-content.component';
 import { tick } from '../../testing/tick';
 import { FakeOverlays } from '../../testing/overlays';
@@ -42,18 +44,23 @@ class FakeRenderer extends PdfRenderer {
     this.maxImageSize = pixels;
   }
   signals: (AbortSignal | undefined)[] = [];
+  /** Whether each call came inside Angular's zone, by what was called. */
+  zones: [string, boolean][] = [];
   async load(url: string, signal?: AbortSignal): Promise<PdfDocument> {
     this.urls.push(url);
+    this.zones.push(['load', NgZone.isInAngularZone()]);
     this.signals.push(signal);
     await this.loadGate?.promise;
     if (this.failLoad) throw this.failLoad;
     return {
       numPages: this.pages,
       getPage: async (n: number): Promise<PdfPage> => {
+        this.zones.push(['getPage', NgZone.isInAngularZone()]);
         if (this.failPages.has(n)) throw new Error('page ' + n + ' unreadable');
         return {
           getViewport: (scale: number): PdfViewport => ({ width: 100 * scale, height: 141.5 * scale }),
           render: async () => {
+            this.zones.push(['render', NgZone.isInAngularZone()]);
             this.started.push(n);
             if (!this.hold) return;
             const d = deferred();
@@ -124,6 +131,41 @@ describe('AttachmentContentComponent', () => {
     expect(renderer.started).toEqual([1]);
     v.fixture.detectChanges();
     expect(renderer.urls.length).toBe(1);
+  });
+
+  it('loads and draws outside Angular’s zone, and still shows the page count and the page as they come', async () => {
+    setup(new FakeRenderer(3));
+    renderer.hold = true;
+    const zone = TestBed.inject(NgZone);
+    const v = await zone.run(() => open());
+    const shown = () => (v.fixture.nativeElement as HTMLElement).querySelector('.pdf-indicator')!.textContent!.trim();
+    await tick();
+    // No change detection of the app was asked for: the viewer refreshed its own view.
+    expect(shown()).toBe('页数:1/3');
+    expect(v.canvas().classList.contains('pdf-empty')).toBe(false);
+    expect(renderer.zones).toEqual([
+      ['load', false],
+      ['getPage', false],
+      ['render', false],
+    ]);
+    // A tap on the next page comes inside the zone; its drawing runs outside it as well.
+    renderer.release(1);
+    await tick();
+    zone.run(() => v.cmp.onNextPage());
+    await tick();
+    expect(shown()).toBe('页数:2/3');
+    expect(renderer.zones.slice(3)).toEqual([
+      ['getPage', false],
+      ['render', false],
+    ]);
+    // Pans and pinches are handled outside the zone too.
+    const handled: boolean[] = [];
+    vi.spyOn(ZoomArea.prototype as unknown as { pointerDown(): void }, 'pointerDown').mockImplementation(() =>
+      handled.push(NgZone.isInAngularZone()),
+    );
+    const area = (v.fixture.nativeElement as HTMLElement).querySelector('.pdf-zoom')!;
+    zone.runOutsideAngular(() => area.dispatchEvent(new Event('pointerdown')));
+    expect(handled).toEqual([false]);
   });
 
   it('takes a body file record as it is and keeps its id intact in the address', async () => {

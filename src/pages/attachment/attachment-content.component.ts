@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, ElementRef, Input, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -35,6 +46,8 @@ export function nextZoom(current: number, spread: number): number {
 export class AttachmentContentComponent extends AbstractComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly renderer = inject(PdfRenderer);
   private readonly attachmentSvc = inject(AttachmentService);
+  private readonly zone = inject(NgZone);
+  private readonly cdr = inject(ChangeDetectorRef);
 
   @Input() type?: unknown;
   @Input() attach?: unknown;
@@ -73,10 +86,14 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     const area = this.zoomAreaRef?.nativeElement;
     const content = this.zoomContentRef?.nativeElement;
     const canvas = this.canvasRef?.nativeElement;
-    // The pinch steps below decide the factor, so the area itself only pans and wheel-zooms.
-    if (area && content) this.zoom = new ZoomArea(area, content, { pinchZoom: false });
-    if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
-    void this.openFile(this.attachmentSvc.pdfUrl(this.attach as Downloadable | null | undefined));
+    // Panning and pinching change nothing the view binds, so their pointer events check nothing either.
+    this.zone.runOutsideAngular(() => {
+      // The pinch steps below decide the factor, so the area itself only pans and wheel-zooms.
+      if (area && content) this.zoom = new ZoomArea(area, content, { pinchZoom: false });
+      if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
+    });
+    const url = this.attachmentSvc.pdfUrl(this.attach as Downloadable | null | undefined);
+    this.outsideAngular(() => this.openFile(url));
   }
 
   ngOnDestroy(): void {
@@ -99,8 +116,9 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     } catch (e) {
       this.loading = false;
       if (this.destroyed) return;
+      this.refreshView();
       const text = e instanceof Error ? e.message : String(e ?? '');
-      await this.showMessage(LOAD_FAILED_TEXT + text);
+      await this.zone.run(() => this.showMessage(LOAD_FAILED_TEXT + text));
       return;
     }
     this.loading = false;
@@ -110,6 +128,7 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     }
     this.pdfDoc = doc;
     this.pageCount = doc.numPages;
+    // Page 1 is asked for before the view shows the count, so the worker starts on it at once.
     await this.renderPage(this.pageNum);
   }
 
@@ -128,7 +147,7 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
   /** At most one drawing runs; taps during it collapse into the last requested page. */
   queueRenderPage(n: number): void {
     if (this.pageRendering) this.pageNumPending = n;
-    else void this.renderPage(n);
+    else this.outsideAngular(() => this.renderPage(n));
   }
 
   async renderPage(n: number): Promise<void> {
@@ -137,14 +156,19 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     if (!doc || !canvas) return;
     this.pageRendering = true;
     this.shownPage = n;
+    const gettingPage = doc.getPage(n);
+    this.refreshView();
     try {
-      const page = await doc.getPage(n);
+      const page = await gettingPage;
       if (this.destroyed) return;
       const viewport = page.getViewport(this.cfg.config.pdfQuality);
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
+      // The drawing is under way before the view changes its own state.
+      const drawing = page.render(canvas, viewport);
       this.pageDrawn = true;
-      await page.render(canvas, viewport);
+      this.refreshView();
+      await drawing;
     } catch (e) {
       // A page that cannot be fetched or drawn leaves the surface as it is; the next request draws normally.
       Log.debug(this.cfg.config.logTAG, 'page', n, 'not drawn', String(e));
@@ -168,9 +192,22 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
     this.priScale = to;
   }
 
+  /**
+   * The document loads and draws outside Angular's zone: every await on pdf.js would otherwise check the whole
+   * app, in the middle of the drawing. The viewer updates its own view where what it shows changes.
+   */
+  private outsideAngular(work: () => Promise<void>): void {
+    this.zone.runOutsideAngular(() => void work());
+  }
+
+  private refreshView(): void {
+    if (!this.destroyed) this.cdr.detectChanges();
+  }
+
   private clearSurface(): void {
     const canvas = this.canvasRef?.nativeElement;
-    if (!canvas) return;
+    // A canvas that never showed a page is blank; its drawing context is made later, at the page's size.
+    if (!canvas || !this.pageDrawn) return;
     canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
     this.pageDrawn = false;
   }

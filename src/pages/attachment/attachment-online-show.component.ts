@@ -9,6 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { AttachmentInfo } from '../../app/models/attachment-info';
 import { Log } from '../../platform/logger';
@@ -44,6 +45,8 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
   styleUrl: './attachment-online-show.component.scss',
 })
 export class AttachmentOnlineShowComponent extends AbstractComponent implements OnInit {
+  /** The controller of the modal this page is shown in. */
+  readonly modalCtrl = inject(ModalController, { optional: true });
   private readonly attachmentSvc = inject(AttachmentService);
 
   /** The attachment, as the list opens the viewer with it. */

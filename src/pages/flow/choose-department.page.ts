@@ -12,6 +12,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { DepartmentInfo } from '../../app/models/department-info';
 import { UserService } from '../../data/user.service';
@@ -59,6 +60,8 @@ export function matchDepartments(departments: readonly DepartmentInfo[], text: s
   styleUrl: './choose-department.page.scss',
 })
 export class ChooseDepartmentPage extends AbstractComponent implements OnInit {
+  /** The controller of the modal this page is shown in. */
+  readonly modalCtrl = inject(ModalController, { optional: true });
   private readonly userSvc = inject(UserService);
 
   departments: DepartmentInfo[] = [];

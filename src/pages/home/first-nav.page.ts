@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { MenuItem } from '../../app/models/menu-item';
 import { DeviceService } from '../../platform/device.service';
@@ -87,6 +88,8 @@ import { UIService } from '../../services/ui.service';
   ],
 })
 export class FirstNavPage extends AbstractComponent implements OnInit {
+  /** The controller of the modal this page is shown in. */
+  readonly modalCtrl = inject(ModalController, { optional: true });
   private readonly ui = inject(UIService);
   private readonly device = inject(DeviceService, { optional: true });
 

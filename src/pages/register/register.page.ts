@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { AbstractComponent } from '../../app/base/abstract.component';
 import { PAGE_FRAME } from '../shared/page-frame';
 
@@ -37,6 +38,8 @@ export function buildRegForm(): FormGroup<{
   styleUrl: './register.page.scss',
 })
 export class RegisterPage extends AbstractComponent {
+  /** The controller of the modal this page is shown in. */
+  readonly modalCtrl = inject(ModalController, { optional: true });
   readonly backLabel = BACK_TEXT;
   readonly regForm = buildRegForm();
 

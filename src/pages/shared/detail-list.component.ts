@@ -57,6 +57,10 @@ const DRAW_ALL_UP_TO = 60;
   `,
   styles: [
     `
+      /* A box of its own, so that its size is reported as rows come and go. */
+      :host {
+        display: block;
+      }
       .detail-list {
         padding: 0;
       }
@@ -109,27 +113,33 @@ export class DetailListComponent {
   private estimateCache = ROW_ESTIMATE;
 
   constructor() {
-    effect(() => {
-      this.items();
-      untracked(() => this.schedule());
-    });
+    const sizes = typeof ResizeObserver === 'function';
+    // Without size reports, a new set of rows is measured in the frame after it is drawn.
+    if (!sizes)
+      effect(() => {
+        this.items();
+        untracked(() => this.schedule());
+      });
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       if (!this.windowed() || !this.content) return;
       void this.content.getScrollElement().then((el) => {
         if (destroyRef.destroyed) return;
         this.scroller = el;
-        const onChange = () => this.schedule();
-        this.zone.runOutsideAngular(() => {
-          el.addEventListener('scroll', onChange, { passive: true });
-          window.addEventListener('resize', onChange);
+        const onScroll = () => this.schedule();
+        // Rows drawn, added or grown (a page more, a larger font, a title that wraps) change the list's size. The
+        // size report comes after the browser's own layout, so measuring the rows then forces no extra one; and
+        // outside Angular's zone, a report that changes nothing the list shows checks nothing.
+        const watch = this.zone.runOutsideAngular(() => {
+          el.addEventListener('scroll', onScroll, { passive: true });
+          if (!sizes) window.addEventListener('resize', onScroll);
+          const observer = sizes ? new ResizeObserver(() => this.update()) : undefined;
+          observer?.observe(this.host);
+          return observer;
         });
-        // Rows drawn or grown (a larger font, a title that wraps) change the room the list needs.
-        const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(onChange) : undefined;
-        watch?.observe(this.host);
         destroyRef.onDestroy(() => {
-          el.removeEventListener('scroll', onChange);
-          window.removeEventListener('resize', onChange);
+          el.removeEventListener('scroll', onScroll);
+          window.removeEventListener('resize', onScroll);
           watch?.disconnect();
           cancelAnimationFrame(this.frame);
         });
@@ -148,17 +158,24 @@ export class DetailListComponent {
 
   private schedule(): void {
     if (!this.scroller || this.frame) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.update();
-    });
+    this.frame = this.zone.runOutsideAngular(() =>
+      requestAnimationFrame(() => {
+        this.frame = 0;
+        this.update();
+      }),
+    );
   }
 
   /** Measures the rows drawn, then draws the rows within a screen above and below the view. */
   private update(): void {
     const el = this.scroller;
-    if (!el || !el.clientHeight) return; // a page out of view has nothing to measure
     const items = this.items();
+    // A short list draws every row: there is nothing to place, and its rows are measured once it grows past that.
+    if (items.length <= DRAW_ALL_UP_TO) {
+      if (this.range()) this.range.set(null);
+      return;
+    }
+    if (!el || !el.clientHeight) return; // a page out of view has nothing to measure
     const v = this.view();
     const rows = this.host.querySelectorAll<HTMLElement>('detail-list-item > ion-item-sliding');
     let changed = false;
