@@ -15,6 +15,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { tokenHash } from '../src/auth.ts';
 import type { RunningServer } from '../src/app.ts';
+import { rng } from '../src/seed.ts';
 import { MAIL_FOLDERS, TELEGRAM_FOLDERS } from '../src/store/names.ts';
 import { login, start } from '../test/helpers.ts';
 
@@ -75,20 +76,6 @@ after(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** mulberry32: small, fast and the same everywhere. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const one = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  return { next, int, one, chance: (p: number) => next() < p };
-}
 type Rng = ReturnType<typeof rng>;
 
 /** A part of a URL: text to be percent-encoded, or bytes sent as they stand (broken escapes, invalid UTF-8). */
@@ -193,42 +180,42 @@ const METHODS = ['GET', 'GET', 'GET', 'GET', 'POST', 'POST', 'PUT', 'DELETE', 'P
 function hostileText(r: Rng): string {
   switch (r.int(7)) {
     case 0:
-      return r.one(SQL);
+      return r.pick(SQL);
     case 1:
-      return r.one(TRAVERSAL);
+      return r.pick(TRAVERSAL);
     case 2:
-      return r.one(UNICODE).repeat(1 + r.int(r.chance(0.2) ? 3000 : 5));
+      return r.pick(UNICODE).repeat(1 + r.int(r.chance(0.2) ? 3000 : 5));
     case 3:
-      return r.one(NUMBERS);
+      return r.pick(NUMBERS);
     case 4:
-      return r.one(['A', '通', '😀', '%', "'"]).repeat(r.one([1, 64, 200, 201, 1000, 20_000]));
+      return r.pick(['A', '通', '😀', '%', "'"]).repeat(r.pick([1, 64, 200, 201, 1000, 20_000]));
     case 5:
-      return r.one(['', ' ', 'undefined', 'null', 'true', 'false', '[]', '{}', '[object Object]']);
+      return r.pick(['', ' ', 'undefined', 'null', 'true', 'false', '[]', '{}', '[object Object]']);
     default:
-      return r.one(SQL) + r.one(UNICODE) + r.one(TRAVERSAL);
+      return r.pick(SQL) + r.pick(UNICODE) + r.pick(TRAVERSAL);
   }
 }
 
 /** A value for a parameter: often a real one, so that the request reaches deep into the route. */
 function value(r: Rng, name: string): Part {
-  if (r.chance(0.12)) return { raw: r.one(RAW) };
+  if (r.chance(0.12)) return { raw: r.pick(RAW) };
   if (r.chance(0.45)) return { text: hostileText(r) };
   const real: Record<string, () => string> = {
-    userId: () => (r.chance(0.5) ? '1001' : r.one(pools.userIds)),
-    msgId: () => r.one(pools.docIds),
-    FlowId: () => r.one(pools.flowIds),
-    id: () => r.one(pools.fileIds),
-    departId: () => r.one([...pools.deptIds, 'G01', 'G02', 'G03']),
-    root: () => r.one(['undefined', ...pools.deptIds]),
-    cateId: () => r.one(pools.folderIds),
-    type: () => r.one([...MAIL_FOLDERS, ...TELEGRAM_FOLDERS, '0', '1', '3', '5', '6', '7', '.pdf', '.txt', 'pdf']),
-    page: () => r.one(['0', '1', '2', '80', '10000000']),
-    size: () => r.one(['15', '1', '100', '100000']),
-    keyWord: () => r.one(['通知', '会议', '审批', 'a', '%', '_']),
-    history: () => r.one(['true', 'false', '1', '0']),
-    unreadOnly: () => r.one(['true', 'false']),
+    userId: () => (r.chance(0.5) ? '1001' : r.pick(pools.userIds)),
+    msgId: () => r.pick(pools.docIds),
+    FlowId: () => r.pick(pools.flowIds),
+    id: () => r.pick(pools.fileIds),
+    departId: () => r.pick([...pools.deptIds, 'G01', 'G02', 'G03']),
+    root: () => r.pick(['undefined', ...pools.deptIds]),
+    cateId: () => r.pick(pools.folderIds),
+    type: () => r.pick([...MAIL_FOLDERS, ...TELEGRAM_FOLDERS, '0', '1', '3', '5', '6', '7', '.pdf', '.txt', 'pdf']),
+    page: () => r.pick(['0', '1', '2', '80', '10000000']),
+    size: () => r.pick(['15', '1', '100', '100000']),
+    keyWord: () => r.pick(['通知', '会议', '审批', 'a', '%', '_']),
+    history: () => r.pick(['true', 'false', '1', '0']),
+    unreadOnly: () => r.pick(['true', 'false']),
   };
-  return { text: Object.hasOwn(real, name) ? real[name]!() : r.one(pools.docIds) };
+  return { text: Object.hasOwn(real, name) ? real[name]!() : r.pick(pools.docIds) };
 }
 
 /** Percent-encodes UTF-8 text byte by byte (lone surrogates become U+FFFD, as any client would send them). */
@@ -288,7 +275,7 @@ function jsonBody(r: Rng, path: string): unknown {
       case 0:
         return r.int(3) === 0 ? null : r.chance(0.5);
       case 1:
-        return r.one([0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1]);
+        return r.pick([0, -1, 1.5, 1e308, -1e308, 2 ** 53 + 1]);
       case 2:
         return [hostileText(r), value(r, name)];
       case 3:
@@ -314,7 +301,7 @@ function jsonBody(r: Rng, path: string): unknown {
     if (r.chance(0.4)) out.ToUserIds = pools.userIds.slice(0, 1 + r.int(5)).join(';');
   }
   if (path.endsWith('flow/SendDocument') && r.chance(0.5)) {
-    out.Datas = { 部门意见: hostileText(r), [hostileText(r)]: r.one(['x', 1, null, [], {}]) };
+    out.Datas = { 部门意见: hostileText(r), [hostileText(r)]: r.pick(['x', 1, null, [], {}]) };
   }
   return out;
 }
@@ -334,25 +321,25 @@ function body(r: Rng, path: string): { type?: string; data?: Buffer } {
     ';;;',
     undefined,
   ];
-  const type = path.endsWith('OAuth/Token') && r.chance(0.6) ? 'application/x-www-form-urlencoded' : r.one(types);
+  const type = path.endsWith('OAuth/Token') && r.chance(0.6) ? 'application/x-www-form-urlencoded' : r.pick(types);
   const kind = r.int(10);
   let text: string | Buffer;
   if (kind < 4) text = JSON.stringify(jsonBody(r, path));
-  else if (kind === 4) text = r.one(['{', '{"a":', '[', 'nul', '"', '{"Title":"x",}', '{"a":1}{"b":2}', '\u0000', '']);
-  else if (kind === 5) text = '['.repeat(r.one([100, 5000, 100_000])) + ']'.repeat(r.chance(0.5) ? 0 : 100);
+  else if (kind === 4) text = r.pick(['{', '{"a":', '[', 'nul', '"', '{"Title":"x",}', '{"a":1}{"b":2}', '\u0000', '']);
+  else if (kind === 5) text = '['.repeat(r.pick([100, 5000, 100_000])) + ']'.repeat(r.chance(0.5) ? 0 : 100);
   else if (kind === 6) text = '{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}';
   else if (kind === 7)
-    text = Buffer.alloc(r.one([1024, 2 * 1024 * 1024 + 1, 3 * 1024 * 1024]), r.one(['a', '{', '\u00ff']));
+    text = Buffer.alloc(r.pick([1024, 2 * 1024 * 1024 + 1, 3 * 1024 * 1024]), r.pick(['a', '{', '\u00ff']));
   else if (kind === 8) {
     // A form body for the token endpoint, members real or hostile.
     const f = [
-      ['grant_type', r.one(['password', 'password', 'client_credentials', '', hostileText(r)])],
-      ['username', r.one(['demo', 'police', '330102198001010011', 'nobody', hostileText(r)])],
-      ['password', r.one(['wrong', SSO, 'demo1234', hostileText(r)])],
+      ['grant_type', r.pick(['password', 'password', 'client_credentials', '', hostileText(r)])],
+      ['username', r.pick(['demo', 'police', '330102198001010011', 'nobody', hostileText(r)])],
+      ['password', r.pick(['wrong', SSO, 'demo1234', hostileText(r)])],
       ['client_id', 'PelmoraOA'],
     ];
     text = f.map(([k, v]) => `${k}=${enc({ text: v! })}`).join('&') + (r.chance(0.2) ? '&username=dup' : '');
-  } else text = r.one(RAW).repeat(1 + r.int(50));
+  } else text = r.pick(RAW).repeat(1 + r.int(50));
   return { type, data: typeof text === 'string' ? Buffer.from(text, 'utf8') : text };
 }
 
@@ -368,23 +355,23 @@ interface Req {
 function makeRequest(r: Rng, n: number): Req {
   const mainPort = Number(new URL(s.baseUrl).port);
   const newsPort = Number(new URL(s.newsUrl).port);
-  let method = r.one(METHODS);
+  let method = r.pick(METHODS);
   let path: string;
   let route: [string, string, string[]] | undefined;
   const roll = r.next();
   if (roll < 0.72) {
-    route = r.one(ROUTES);
+    route = r.pick(ROUTES);
     if (r.chance(0.8)) method = route[0];
     path = (r.chance(0.2) ? '/unit2/' : '/') + route[1];
   } else if (roll < 0.87) {
     const segs = Array.from({ length: 1 + r.int(5) }, () =>
       r.chance(0.3)
-        ? r.one(RAW)
-        : enc({ text: r.one([...TRAVERSAL, ...UNICODE, 'api', 'document', 'assets', 'a.png']) }),
+        ? r.pick(RAW)
+        : enc({ text: r.pick([...TRAVERSAL, ...UNICODE, 'api', 'document', 'assets', 'a.png']) }),
     );
     path = '/' + segs.join('/');
   } else if (roll < 0.95) {
-    path = r.one([
+    path = r.pick([
       '/',
       '/index.html',
       '/main.js',
@@ -403,13 +390,13 @@ function makeRequest(r: Rng, n: number): Req {
       '/deployment.json',
     ]);
   } else {
-    path = r.one(['/oa_news', '/oa_news/../x', '/', '/x']);
+    path = r.pick(['/oa_news', '/oa_news/../x', '/', '/x']);
   }
   if (path.length > 1 && r.chance(0.05)) path += '/';
   const params: string[] = [];
   const names = route ? [...route[2]] : [];
   if (r.chance(0.3))
-    names.push(r.one(['page', 'size', 'userId', 'msgId', 'x', '__proto__', 'constructor', 'a[b]', '']));
+    names.push(r.pick(['page', 'size', 'userId', 'msgId', 'x', '__proto__', 'constructor', 'a[b]', '']));
   for (const name of names) {
     if (r.chance(0.1)) continue;
     const v = enc(value(r, name));
@@ -421,25 +408,25 @@ function makeRequest(r: Rng, n: number): Req {
 
   const headers: Record<string, string> = {};
   const auth = r.int(10);
-  if (auth < 4) headers['Authorization'] = 'Bearer ' + tokens[r.one(['demo', 'demo', 'police', 'unit2'])]!;
+  if (auth < 4) headers['Authorization'] = 'Bearer ' + tokens[r.pick(['demo', 'demo', 'police', 'unit2'])]!;
   else if (auth === 4) headers['Authorization'] = 'Bearer ' + tokens.expired;
   else if (auth === 5)
-    headers['Authorization'] = r.one([
+    headers['Authorization'] = r.pick([
       'Bearer',
       'Bearer ',
       'Bearer not-a-token',
       'Basic ZGVtbzpkZW1vMTIzNA==',
       'bearer ' + tokens.demo + ' extra',
-      'Bearer ' + 'A'.repeat(r.one([201, 4000])),
+      'Bearer ' + 'A'.repeat(r.pick([201, 4000])),
       'Bearer ' + tokens.demo!.slice(0, -1),
       "Bearer ' OR 1=1 --",
       '\u00ff\u00fe',
     ]);
   if (r.chance(0.3)) headers['TG-USER-TOKEN'] = r.chance(0.5) ? tokens.demo! : 'garbage';
   if (r.chance(0.2))
-    headers['Origin'] = r.one(['http://127.0.0.1:4200', 'http://evil.example', 'null', 'http://[::1]:1']);
+    headers['Origin'] = r.pick(['http://127.0.0.1:4200', 'http://evil.example', 'null', 'http://[::1]:1']);
   if (r.chance(0.15))
-    headers['Range'] = r.one([
+    headers['Range'] = r.pick([
       'bytes=0-10',
       'bytes=-5',
       'bytes=5-',
@@ -452,8 +439,8 @@ function makeRequest(r: Rng, n: number): Req {
       'bytes=',
       'bytes=--1',
     ]);
-  if (r.chance(0.03)) headers['Host'] = r.one(['evil.example', '[::1]:8080', 'a'.repeat(300), "x'y"]);
-  if (r.chance(0.02)) headers['X-Big'] = 'x'.repeat(r.one([8000, 20_000]));
+  if (r.chance(0.03)) headers['Host'] = r.pick(['evil.example', '[::1]:8080', 'a'.repeat(300), "x'y"]);
+  if (r.chance(0.02)) headers['X-Big'] = 'x'.repeat(r.pick([8000, 20_000]));
   let data: Buffer | undefined;
   if (method !== 'GET' && method !== 'HEAD' && (method !== 'OPTIONS' || r.chance(0.2))) {
     const b = body(r, path.split('?')[0]!);

@@ -55,8 +55,8 @@ export interface OrgSpec {
   news: number;
 }
 
-/** Small deterministic PRNG (mulberry32). */
-function rng(seed: number) {
+/** Small deterministic PRNG (mulberry32): the same sequence for a seed on every machine. */
+export function rng(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -69,6 +69,7 @@ function rng(seed: number) {
     next,
     int: (n: number) => Math.floor(next() * n),
     pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]!,
+    chance: (p: number) => next() < p,
   };
 }
 
