@@ -108,6 +108,15 @@ describe('AttachmentContentComponent', () => {
     return { fixture, cmp, indicator, canvas };
   }
 
+  /** Opens the viewer on `r` (its drawings held back for the test with `hold`) and lets the load settle. */
+  async function opened(r: FakeRenderer, { hold = false } = {}) {
+    r.hold = hold;
+    setup(r);
+    const v = await open();
+    await tick();
+    return v;
+  }
+
   afterEach(() => vi.restoreAllMocks());
 
   it('loads the PDF rendering once, then shows page 1 of the count; before that 0 and nothing', async () => {
@@ -176,9 +185,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('pages within the document and stops at both ends', async () => {
-    setup(new FakeRenderer(3));
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(3));
     const steps: [string, 'next' | 'prev', string][] = [
       ['at page 1 previous does nothing', 'prev', '页数:1/3'],
       ['next', 'next', '页数:2/3'],
@@ -196,9 +203,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('a one-page document reads 1/1 and neither button draws anything', async () => {
-    setup(new FakeRenderer(1));
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(1));
     v.cmp.onNextPage();
     v.cmp.onPrevPage();
     await tick();
@@ -207,10 +212,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('a burst of taps while a page is drawn ends on the last page, skipping those between', async () => {
-    setup(new FakeRenderer(5));
-    renderer.hold = true;
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(5), { hold: true });
     v.cmp.onNextPage();
     v.cmp.onNextPage();
     v.cmp.onNextPage();
@@ -241,10 +243,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('a drawing that fails midway clears the flag and still draws the pending page', async () => {
-    setup(new FakeRenderer(3));
-    renderer.hold = true;
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(3), { hold: true });
     v.cmp.onNextPage();
     renderer.held.get(1)!.reject(new Error('canvas lost'));
     await tick();
@@ -255,9 +254,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('a load failure says so with the error text appended and leaves the viewer blank and inert', async () => {
-    setup(new FakeRenderer(3, new Error('文件不存在')));
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(3, new Error('文件不存在')));
     expect(toasts).toEqual([LOAD_FAILED_TEXT + '文件不存在']);
     expect(toasts[0]).toBe('获取文档时发生错误，请返回重试。文件不存在');
     v.cmp.onNextPage();
@@ -291,9 +288,7 @@ describe('AttachmentContentComponent', () => {
   });
 
   it('acts on every second pinch event, stepping by 0.1 around the gesture centre', async () => {
-    setup(new FakeRenderer(1));
-    const v = await open();
-    await tick();
+    const v = await opened(new FakeRenderer(1));
     const zoomed: [number, number, number][] = [];
     vi.spyOn(v.cmp.zoom!, 'zoomToPoint').mockImplementation((s, p) => void zoomed.push([s, p.clientX, p.clientY]));
     const center = { clientX: 120, clientY: 300 };
