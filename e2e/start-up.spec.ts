@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { fillLogin } from './support/login';
 
 test.describe('start-up requests', () => {
   // Without the offline worker, whose first filling of its store reads the file once more, on purpose.
@@ -26,9 +27,7 @@ test.describe('start-up requests', () => {
     expect(entries).toEqual(['link']);
 
     // The file is the only thing that names the test's server (the built-in default is another port).
-    await page.locator('ion-input[name="LoginID"] input').fill('demo');
-    await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-    await page.locator('page-login ion-button.login-button').first().click();
+    await fillLogin(page);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     expect(oa.server.requests.some((r) => r.method === 'POST' && r.path === '/OAuth/Token')).toBe(true);
     expect(asked).toHaveLength(1);
@@ -61,9 +60,7 @@ test.describe('start-up code', () => {
     await expect(page.locator('page-register')).toHaveCount(0);
 
     // The login goes on as before.
-    await page.locator('ion-input[name="LoginID"] input').fill('demo');
-    await page.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-    await page.locator('page-login ion-button.login-button').first().click();
+    await fillLogin(page);
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     const issued = oa.db().prepare("SELECT COUNT(*) AS n FROM tokens WHERE user_id = '1001'").get() as { n: number };
     expect(issued.n).toBe(1);
