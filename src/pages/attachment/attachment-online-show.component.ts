@@ -16,6 +16,7 @@ import { AttachmentService, NO_VIEWER_ICON, downloadsAllowed } from '../../servi
 import { LOADING_TEXT } from '../messages';
 import { AttachmentContentComponent } from './attachment-content.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
+import { ServerHtmlDirective } from '../shared/server-html.directive';
 
 export const NO_PREVIEW_TEXT = '暂不支持预览该类型文件';
 export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
@@ -37,6 +38,7 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
     IonItem,
     AttachmentContentComponent,
     AttachmentShowImgComponent,
+    ServerHtmlDirective,
   ],
   templateUrl: './attachment-online-show.component.html',
   styleUrl: './attachment-online-show.component.scss',
