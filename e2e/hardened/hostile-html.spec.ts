@@ -25,21 +25,35 @@ class Tally {
   }
 }
 
-/** Watches a browsing context for anything a vector could make happen; `own` are the pages the suite drives. */
+/** Watches a browsing context for anything a vector could make happen; `own` is the page the suite drives. */
 async function watch(context: BrowserContext, own: Page, appOrigin: string, tally: Tally): Promise<void> {
   await context.exposeBinding('__xss', ({ frame }, n: unknown) => tally.fail(frame.url(), `vector ${String(n)} ran`));
-  // Links open beside the app (window.open with noopener): only web, mail and phone addresses may.
+  // Links open beside the app, through window.open: only web, mail and phone addresses may.
   const check = (url: string, what: string) => {
-    if (!/^(https?|mailto|tel):/i.test(url) && url !== 'about:blank') tally.fail('popup', `${what} ${url}`);
+    if (!/^(https?|mailto|tel):/i.test(url)) tally.fail('new window', `${what} ${url}`);
   };
+  await context.exposeBinding('__xssOpened', (_source, url: unknown) => check(String(url), 'asked for'));
+  await context.addInitScript(() => {
+    const open = window.open.bind(window);
+    const report = (url: unknown) => (window as unknown as { __xssOpened(u: string): void }).__xssOpened(String(url));
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      report(url);
+      return open(url, target, features);
+    };
+  });
+  // Whatever else opens a window (a link's own target, a form) shows in what that window loads.
+  context.on('request', (r) => {
+    if (!r.isNavigationRequest()) return;
+    let ours = false;
+    try {
+      ours = r.frame().page() === own;
+    } catch {
+      // A new window's first load comes before its frame: not ours.
+    }
+    if (!ours) check(r.url(), 'loaded');
+  });
   context.on('page', (popup) => {
-    if (popup === own) return;
-    void (async () => {
-      // A new window starts blank and then loads its address (a mail or phone address never loads).
-      await popup.waitForURL((u) => u.href !== 'about:blank', { timeout: 2000 }).catch(() => undefined);
-      check(popup.url(), 'opened');
-      await popup.close().catch(() => undefined);
-    })();
+    if (popup !== own) void popup.close().catch(() => undefined);
   });
   watchPage(own, appOrigin, tally);
 }
