@@ -64,8 +64,12 @@ function watchPage(page: Page, appOrigin: string, tally: Tally): void {
     void d.dismiss().catch(() => undefined);
   });
   page.on('pageerror', (e) => tally.fail('page error', e.message));
+  // The app never changes its address once started: any other load of its window is the app leaving.
+  let start: string | undefined;
   page.on('framenavigated', (f) => {
-    if (f === page.mainFrame() && !f.url().startsWith(appOrigin)) tally.fail('navigation', `app left for ${f.url()}`);
+    if (f !== page.mainFrame()) return;
+    if (start === undefined && f.url().startsWith(appOrigin)) start = f.url();
+    else if (f.url() !== start) tally.fail('navigation', `app left for ${f.url()}`);
   });
 }
 
@@ -364,6 +368,9 @@ test('hostile HTML from the server runs nowhere in the app', async ({ oa, browse
         await watch(context, page, appOrigin, tallies[i]!);
         await run(page, tallies[i]!);
         console.log(`hostile-html: ${name}: ${tallies[i]!.renderings} renderings in ${seconds(started)} s`);
+      } catch (e) {
+        // A journey that cannot go on (the app left, a place that no longer opens) is a failure of its own.
+        tallies[i]!.fail(name, `stopped: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
       } finally {
         await context.close();
       }
