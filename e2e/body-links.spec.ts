@@ -4,6 +4,7 @@ import { Store } from '../server/src/store/store';
 import { expect, test } from './support/fixtures';
 import { DEMO, loginThroughUi } from './support/login';
 import { currentList, detail, openFolder, settled } from './support/navigation';
+import { shot } from './support/screenshots';
 
 const TITLE = '关于链接的通知';
 
@@ -45,6 +46,7 @@ test('a link in a mail body opens beside the app, which stays on the mail; a dat
   await settled(page);
   const body = detail(page).locator('.body-html');
   await expect(body).toContainText('请阅读站内通知');
+  await shot(page, 'body-links');
   const appAt = page.url();
 
   // The OA server's own page, relative in the body, opens against the server in a window of its own.
