@@ -59,8 +59,11 @@ test('a link in a mail body opens beside the app, which stays on the mail; a dat
   expect((await outside).url()).toBe('https://www.example.org/a?b=1');
   await (await outside).close();
 
-  // The data: page is no link at all.
-  await expect(body.getByText('数据页')).not.toHaveAttribute('href');
+  // The data: page is no link at all, and does not look like one.
+  const plain = body.getByText('数据页');
+  await expect(plain).not.toHaveAttribute('href');
+  await expect(plain).toHaveCSS('color', await body.locator('p').evaluate((p) => getComputedStyle(p).color));
+  await expect(plain).toHaveCSS('text-decoration-line', 'none');
   let opened = false;
   page.context().on('page', () => (opened = true));
   await body.getByText('数据页').click();

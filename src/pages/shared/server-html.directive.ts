@@ -12,7 +12,7 @@ import { ServerLink, linkTarget, neutraliseAddresses } from './server-html';
 @Directive({
   selector: '[serverHtml]',
   standalone: true,
-  host: { '(click)': 'tap($event)', '(auxclick)': 'tap($event)' },
+  host: { class: 'server-html', '(click)': 'tap($event)', '(auxclick)': 'tap($event)' },
 })
 export class ServerHtmlDirective implements OnChanges {
   /** The HTML text as the server sent it. */
