@@ -3,6 +3,7 @@
 // the library. Every place is opened; no vector may run, leave the app or open a page of another scheme, and
 // no element of the app may keep an event handler or an address of another scheme.
 import { devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { HOSTILE, type Vector, hostileSamples, readVectors, seedHostile } from '../support/hostile-seed';
 import { expect, test } from '../support/fixtures';
@@ -14,6 +15,7 @@ const SAMPLES = hostileSamples(VECTORS);
 const URL_ATTRIBUTES = ['href', 'src', 'srcset', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc'];
 
 test.use({ serverSettings: { samplesDir: SAMPLES } });
+test.afterAll(() => rmSync(SAMPLES, { recursive: true, force: true }));
 
 /** What one journey through the app found. */
 class Tally {
