@@ -38,18 +38,29 @@ function pageScript(source: string): Promise<string> {
   return bundled;
 }
 
+/**
+ * Adds a page script as a file of the page's own origin: the app's Content-Security-Policy runs no inline
+ * script. The context's route answers it, also when the offline worker asks on the page's behalf.
+ */
+async function addPageScript(page: Page, name: string, source: string): Promise<void> {
+  const body = await pageScript(source);
+  const url = new URL(`/__test-scripts/${name}.js`, page.url()).href;
+  await page.context().route(url, (r) => r.fulfill({ contentType: 'text/javascript', body }));
+  await page.addScriptTag({ url });
+}
+
 /** The app's own document layer as a page script: `window.__TestDocs(name)` opens a database. */
 export async function addDocumentDbScript(page: Page): Promise<void> {
-  await page.addScriptTag({
-    content: await pageScript(
-      "import { indexedDbDocumentDb } from './src/data/document-db'; window.__TestDocs = indexedDbDocumentDb;",
-    ),
-  });
+  await addPageScript(
+    page,
+    'document-db',
+    "import { indexedDbDocumentDb } from './src/data/document-db'; window.__TestDocs = indexedDbDocumentDb;",
+  );
 }
 
 /** PouchDB, which earlier builds kept the cache in, as a page script: `new window.__TestPouch(name)`. */
 export async function addPouchScript(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await pageScript("import P from 'pouchdb-browser'; window.__TestPouch = P;") });
+  await addPageScript(page, 'pouchdb', "import P from 'pouchdb-browser'; window.__TestPouch = P;");
 }
 
 /** Writes one cache entry into the app's local database the way the app stores it (the page must be on the app's origin). */

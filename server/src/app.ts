@@ -215,7 +215,36 @@ function unitPlugin(unit: Unit, fallbackOrigin: () => string) {
 /** Files the browser must ask for again at every start: the start page, the scripts and the deployment file. */
 const REVALIDATED = /(?:index\.html|\.m?js|[\\/]deployment\.json)$/;
 
-function serveStatic(app: FastifyInstance, dir: string, overrides: ReadonlyMap<string, SiteFile>) {
+/**
+ * The Content-Security-Policy of the client's pages when this server hands them out: the client's own policy
+ * (the `<meta>` of its index.html) narrowed to what one origin needs. Requests go only to this origin (API, token,
+ * downloads and the second unit) and the news feed; nothing may frame the client.
+ */
+export function sitePolicy(newsOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${newsOrigin}`.trim(),
+    "worker-src 'self'",
+    "frame-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function serveStatic(
+  app: FastifyInstance,
+  dir: string,
+  overrides: ReadonlyMap<string, SiteFile>,
+  newsOrigin: () => string,
+) {
   const root = resolve(dir);
   app.get('/*', async (req, reply) => {
     const path = decodeURIComponent(req.url.split('?')[0]!);
@@ -230,6 +259,7 @@ function serveStatic(app: FastifyInstance, dir: string, overrides: ReadonlyMap<s
       file = existsSync(index) ? index : extname(path) ? '' : join(root, 'index.html');
     }
     if (!file || !existsSync(file)) return notFoundJson(req, reply);
+    if (file.endsWith('.html')) reply.header('Content-Security-Policy', sitePolicy(newsOrigin()));
     reply.header('Content-Type', mimeOf(file));
     reply.header('Cache-Control', REVALIDATED.test(file) ? 'no-cache' : 'max-age=3600');
     return reply.send(readFileSync(file));
@@ -299,7 +329,8 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
     );
   }
   const siteOverrides = new Map<string, SiteFile>();
-  if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides);
+  let newsOrigin = '';
+  if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides, () => newsOrigin);
 
   const news = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
   installCommon(news, settings);
@@ -323,6 +354,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   const newsPort = (news.server.address() as { port: number }).port;
   baseUrl = `http://${hostPart(settings.host)}:${port}/`;
   const newsUrl = `http://${hostPart(settings.host)}:${newsPort}/oa_news`;
+  newsOrigin = new URL(newsUrl).origin;
 
   let closed = false;
   return {

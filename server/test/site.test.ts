@@ -103,6 +103,21 @@ describe('the client served from the server origin', () => {
     }
   });
 
+  it('hands out the start page with a policy that lets it reach only this server and the news feed', async () => {
+    for (const path of ['', 'mail/inbox', 'index.html']) {
+      const csp = (await fetch(s.baseUrl + path)).headers.get('content-security-policy') ?? '';
+      const directives = new Map(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+      assert.equal(directives.get('script-src'), "'self'", path);
+      assert.equal(directives.get('object-src'), "'none'", path);
+      assert.equal(directives.get('base-uri'), "'self'", path);
+      assert.equal(directives.get('frame-ancestors'), "'none'", path);
+      assert.equal(directives.get('connect-src'), `'self' ${new URL(s.newsUrl).origin}`, path);
+    }
+    // Scripts, files and the API answers need none of their own.
+    for (const path of ['main-ABC.js', 'deployment.json', 'api/no/such/route'])
+      assert.equal((await fetch(s.baseUrl + path)).headers.get('content-security-policy'), null, path);
+  });
+
   it('serves the deployment file fresh at every start, the one naming this server in place of the folder’s', async () => {
     const fromFolder = await get('deployment.json');
     assert.equal(fromFolder.cache, 'no-cache');

@@ -13,6 +13,7 @@ import { NetworkStatus } from '../../platform/network.service';
 import { NavParams, NavigationService } from '../../platform/navigation.service';
 import { focusReturn } from '../../platform/focus-return';
 import { OverlayControllers } from '../../platform/overlay-controllers';
+import type { ServerLink } from '../../pages/shared/server-html';
 
 export type SpinnerStyle = (typeof AppConfig.loadingParam.spinner)[number];
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -238,6 +239,17 @@ export abstract class AbstractComponent {
       Log.warn(this.cfg.config.logTAG, 'external page failed', String(e));
       void this.showMessage('打开外部链接出错~');
       this.browser.close();
+    }
+  }
+
+  /** A tapped link of server HTML: a page opens beside the app, a mail or phone address goes to the system. */
+  async openServerLink(link: ServerLink): Promise<void> {
+    if (link.kind === 'page') return this.openExternalUrl('', link.url);
+    try {
+      await this.browser?.openInSystemBrowser(link.url);
+    } catch (e) {
+      Log.warn(this.cfg.config.logTAG, 'system browser refused the address', String(e));
+      void this.showMessage('打开外部链接出错~');
     }
   }
 

@@ -117,7 +117,10 @@ describe('AttachmentOnlineShowComponent', () => {
   });
 
   it('shows a text file as sanitised HTML after the loading indicator', async () => {
-    getText.mockResolvedValue('第一行\n第二行<b>重点</b><script>alert(1)</script><img src="x" onerror="alert(2)">');
+    getText.mockResolvedValue(
+      '第一行\n第二行<b>重点</b><script>alert(1)</script><img src="x" onerror="alert(2)">' +
+        '<a href="data:text/html,<b>x</b>">数据</a><a href="vbscript:x">脚本</a>',
+    );
     const { el, cmp } = await open('会议记录.txt', 'Txt');
     expect(loadings).toEqual(['加载中..']);
     expect(AbstractComponent.isLoading).toBe(false);
@@ -127,6 +130,10 @@ describe('AttachmentOnlineShowComponent', () => {
     expect(body.querySelector('b')!.textContent).toBe('重点');
     expect(body.innerHTML).not.toContain('script');
     expect(body.innerHTML).not.toContain('onerror');
+    expect(Array.from(body.querySelectorAll('a'), (a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['数据', null],
+      ['脚本', null],
+    ]);
     expect(alerts).toEqual([]);
   });
 

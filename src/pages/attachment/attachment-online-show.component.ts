@@ -18,6 +18,7 @@ import { LOADING_TEXT } from '../messages';
 import { AttachmentContentComponent } from './attachment-content.component';
 import { AttachmentShowImgComponent } from './attachment-show-img.component';
 import { WatermarkDirective } from '../shared/watermark.directive';
+import { ServerHtmlDirective } from '../shared/server-html.directive';
 
 export const NO_PREVIEW_TEXT = '暂不支持预览该类型文件';
 export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
@@ -40,6 +41,7 @@ export const OPEN_OUTSIDE_TEXT = '下载或用其他应用打开';
     AttachmentContentComponent,
     AttachmentShowImgComponent,
     WatermarkDirective,
+    ServerHtmlDirective,
   ],
   templateUrl: './attachment-online-show.component.html',
   styleUrl: './attachment-online-show.component.scss',

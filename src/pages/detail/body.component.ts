@@ -1,12 +1,22 @@
 import { Component, Input } from '@angular/core';
-import { DocCategory } from '../../app/app-config';
+import { AppConfig, DocCategory } from '../../app/app-config';
 import { AbstractComponent } from '../../app/base/abstract.component';
+import { ServerHtmlDirective } from '../shared/server-html.directive';
 
-/** Shows a document body given as HTML; Angular's sanitiser strips scripts and script-bearing attributes. */
+/**
+ * Shows a document body given as HTML, sanitised and with only followable links; a tapped link opens beside the
+ * app.
+ */
 @Component({
   selector: 'bodyCom',
   standalone: true,
-  template: `<div class="body-html" [innerHTML]="innerContent ?? ''"></div>`,
+  imports: [ServerHtmlDirective],
+  template: `<div
+    class="body-html"
+    [serverHtml]="innerContent"
+    [serverHtmlBase]="linkBase"
+    (serverLinkTap)="openServerLink($event)"
+  ></div>`,
   styles: [
     `
       :host {
@@ -33,4 +43,9 @@ export class BodyComponent extends AbstractComponent {
   @Input() InformationDetailBody?: unknown;
   @Input() TelegramDetailBody?: unknown;
   @Input() innerContent?: string;
+
+  /** News comes from the news feed's host, every other body from the OA server. */
+  get linkBase(): string {
+    return this.type === DocCategory.其它 ? AppConfig.newsUrl : this.cfg.config.webBaseUrl;
+  }
 }

@@ -4,6 +4,7 @@ import { AbstractComponent } from '../../app/base/abstract.component';
 import { CategoryItem, ErrorInfo, FlowItem, LoginUser, NewsItem } from '../../app/models';
 import { FlowService } from '../../services/flow.service';
 import { MailService } from '../../services/mail.service';
+import { InAppBrowserService } from '../../platform/in-app-browser.service';
 import { PdfRenderer } from '../../platform/pdf-renderer';
 import { DetailContentPage, DetailRecord, bodyText } from './detail-content.page';
 import { BodyComponent } from './body.component';
@@ -214,5 +215,36 @@ describe('BodyComponent', () => {
     expect(html).toContain('<p>正文<b>粗</b></p>');
     expect(html).not.toMatch(/<script|onerror|href="javascript:/);
     expect(html).not.toContain('不显示');
+  });
+
+  it('opens a tapped link beside the app, news links against the news feed, mail and phone through the system', async () => {
+    const browser = {
+      open: vi.fn(async () => undefined),
+      openInSystemBrowser: vi.fn(async () => undefined),
+      close: vi.fn(),
+    };
+    TestBed.overrideProvider(InAppBrowserService, { useValue: browser });
+    TestBed.inject(AppConfig).config.webBaseUrl = 'http://oa.example/';
+    const newsUrl = AppConfig.newsUrl;
+    AppConfig.newsUrl = 'http://news.example/oa_news';
+    onTestFinished(() => void (AppConfig.newsUrl = newsUrl));
+    const fixture = TestBed.createComponent(BodyComponent);
+    fixture.componentRef.setInput('innerContent', '<a href="/x">站内</a><a href="tel:10086">电话</a>');
+    fixture.componentRef.setInput('type', M);
+    fixture.detectChanges();
+    const links = () => Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('a'));
+    const taps = links().map((a) => a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+    fixture.componentRef.setInput('type', N);
+    fixture.componentRef.setInput('innerContent', '<a href="/y">新闻</a>');
+    fixture.detectChanges();
+    links()[0]!.click();
+    await tick();
+    // dispatchEvent answers false when the default (leaving the app) was prevented.
+    expect(taps).toEqual([false, false]);
+    expect(browser.open.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      'http://oa.example/x',
+      'http://news.example/y',
+    ]);
+    expect(browser.openInSystemBrowser.mock.calls).toEqual([['tel:10086']]);
   });
 });
