@@ -35,7 +35,7 @@ else {
       await run(
         `hardened ${file.replace('.spec.ts', '')}`,
         'npx',
-        ['playwright', 'test', '--project', 'hardened', `e2e/hardened/${file}`],
+        ['playwright', 'test', '--project=hardened', `e2e/hardened/${file}`],
         playwright,
       ),
     );

@@ -46,7 +46,8 @@ export interface Chaos {
 export function chaosOf(settings: ChaosSettings | undefined): Chaos | undefined {
   if (!settings) return undefined;
   if (!Number.isFinite(settings.seed)) throw new Error('chaos.seed must be a number');
-  if (!(settings.rate >= 0 && settings.rate <= 1)) throw new Error('chaos.rate must lie between 0 and 1');
+  for (const rate of [settings.rate, ...(settings.hot ?? []).map((h) => h.rate)])
+    if (!(rate >= 0 && rate <= 1)) throw new Error('chaos rates must lie between 0 and 1');
   const kinds = settings.kinds && settings.kinds.length ? [...settings.kinds] : [...CHAOS_KINDS];
   for (const k of kinds) if (!CHAOS_KINDS.includes(k)) throw new Error(`unknown chaos kind "${k}"`);
   const stallMs = settings.stallMs ?? DEFAULT_STALL_MS;
@@ -61,7 +62,8 @@ export function chaosOf(settings: ChaosSettings | undefined): Chaos | undefined 
     draw(path) {
       if (!CHAOTIC_PATH.test(path)) return undefined;
       // The same number of draws every time, so one request's fault never shifts the next one's.
-      const hit = random() < settings.rate;
+      const rate = settings.hot?.find((h) => path.includes(h.path))?.rate ?? settings.rate;
+      const hit = random() < rate;
       const which = random();
       const variant = random();
       if (!hit) return undefined;

@@ -25,6 +25,8 @@ export interface ChaosSettings {
   seed: number;
   /** Chance of a fault per request, 0..1. */
   rate: number;
+  /** Paths (a substring of the path) with a chance of their own, say the sends, so that a run meets many failed ones. */
+  hot?: { path: string; rate: number }[];
   /** The faults drawn from, with equal chance (default: all of them). */
   kinds?: ChaosKind[];
   /** How long a stall holds the request before the route answers it (default 15 s). */

@@ -86,6 +86,20 @@ describe('chaos on the wire', () => {
     faults.forEach((f, i) => f === 'stall' && assert.ok(ms[i]! >= STALL_MS - 5, `a stall answered in ${ms[i]} ms`));
   });
 
+  it('gives hot paths a chance of their own', async () => {
+    const s = await start({ chaos: { seed: 2, rate: 0, hot: [{ path: 'Units', rate: 1 }], stallMs: STALL_MS } });
+    try {
+      for (let i = 0; i < 10; i++) await answerOf(s.apiUrl + 'UserPermission/Units');
+      for (let i = 0; i < 10; i++) await answerOf(s.apiUrl + 'document/QueryTopDocumentStruct');
+      assert.deepEqual(
+        s.requests.map((r) => r.fault !== undefined),
+        [...Array(10).fill(true), ...Array(10).fill(false)],
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
   it('draws only from the kinds given, and answers normally without the setting', async () => {
     const some = await run({ seed: 1, rate: 1, kinds: ['empty', 'drop'] }, 30);
     assert.deepEqual([...new Set(some.faults)].sort(), ['drop', 'empty']);
