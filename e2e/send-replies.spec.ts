@@ -23,7 +23,18 @@ const replies: [name: string, answer: (route: Route) => Promise<void>, told: str
   ['a dropped connection', (r) => r.abort('connectionreset'), '无法访问网络'],
   [
     'a reply that never comes',
-    (r) => new Promise<void>((done) => setTimeout(() => void r.abort('timedout').finally(done), TIMEOUT_MS + 4000)),
+    // Held far beyond the request timeout; by then the app has given up on it.
+    (r) =>
+      new Promise<void>((done) =>
+        setTimeout(
+          () =>
+            void r
+              .abort('timedout')
+              .catch(() => undefined)
+              .finally(done),
+          20_000,
+        ),
+      ),
     '无法访问网络',
   ],
 ];
@@ -37,7 +48,7 @@ for (const [name, answer, told] of replies) {
     await c.locator('ion-textarea textarea').fill('请各位查收附件中的纪要。');
     await page.route('**/api/document/SendDocument', answer);
     await c.locator('ion-button.send').click();
-    await expect(page.locator('ion-alert .alert-sub-title')).toContainText(told, { timeout: TIMEOUT_MS + 5000 });
+    await expect(page.locator('ion-alert .alert-sub-title')).toContainText(told, { timeout: TIMEOUT_MS + 4000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'send-' + name.replace(/\W+/g, '-'));
     await page.locator('ion-alert button').click();
@@ -48,7 +59,7 @@ for (const [name, answer, told] of replies) {
     expect(oa.db().prepare("SELECT COUNT(*) AS n FROM documents WHERE title = '周会纪要'").get()).toEqual({ n: 0 });
 
     // The way clears: the same form sends, and only the server's yes is told as sent.
-    await page.unroute('**/api/document/SendDocument');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await c.locator('ion-button.send').click();
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText('发送成功！');
     expect(oa.db().prepare("SELECT COUNT(*) AS n FROM documents WHERE title = '周会纪要'").get()).toEqual({ n: 1 });
