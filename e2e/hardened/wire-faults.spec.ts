@@ -26,6 +26,8 @@ const STUCK_MS = 20_000;
 const STEP_MS = 25_000;
 /** A send ends within the request timeout, plus a stall that a dropped connection's retry may meet. */
 const SEND_MS = 50_000;
+/** How long the phones may take to end their last step after the budget. */
+const GRACE_MS = 120_000;
 
 test.use({ serverSettings: { chaos: { seed: SEED, rate: RATE, hot: [{ path: 'SendDocument', rate: SEND_RATE }] } } });
 
@@ -702,7 +704,7 @@ test('wire faults: the app survives a chaotic server', async ({ oa, browser }) =
     const steps = phones.map((p) => `${p.role.name} ${p.current}`).join(', ');
     console.log(`wire-faults: ${s} s, ${oa.server.requests.length} requests; ${steps}`);
   }, 30_000);
-  await Promise.all(
+  const run = Promise.all(
     phones.map(async (p) => {
       await p.reopen();
       while (!enough()) {
@@ -720,7 +722,11 @@ test('wire faults: the app survives a chaotic server', async ({ oa, browser }) =
       p.current = 'done';
     }),
   );
+  // A phone whose script cannot get on (a screen that never answers) is a failure of its own, not a hang of the run.
+  await Promise.race([run, new Promise((r) => setTimeout(r, Math.max(0, deadline + GRACE_MS - Date.now())))]);
   clearInterval(progress);
+  for (const p of phones)
+    if (p.current !== 'done') tally.stuck.push(`${p.role.name}: the script could not get on, last at "${p.current}"`);
   // Overlays still up are judged by the same watch: give the last ones their time, then collect.
   await phones[0]!.page.waitForTimeout(1000);
   for (const p of phones) {
