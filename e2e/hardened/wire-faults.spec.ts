@@ -20,7 +20,7 @@ const SEND_RATE = Math.max(RATE, Math.min(1, RATE * 4));
 /** API requests the run makes at least, over all phones. */
 const TARGET = 1100;
 /** The run stops taking new steps after this, whatever the count. */
-const BUDGET_MS = Number(process.env['OA_WIRE_BUDGET_S'] ?? 360) * 1000;
+const BUDGET_MS = Number(process.env['OA_WIRE_BUDGET_S'] ?? 400) * 1000;
 const STUCK_MS = 20_000;
 /** What one step of the script waits for at most: a stall (15 s) answered within the 30 s request timeout. */
 const STEP_MS = 25_000;
@@ -407,7 +407,7 @@ const search: Scenario = async (p) => {
 const refresh: Scenario = async (p) => {
   const list = await p.openFolder('消息', 5);
   if (!list) return;
-  for (let i = 0, n = 2 + Math.floor(p.random() * 4); i < n; i++) {
+  for (let i = 0, n = 3 + Math.floor(p.random() * 6); i < n; i++) {
     await list.locator('ion-refresher').dispatchEvent('ionRefresh');
     await p.idle(300);
     await p.clearOverlays();
@@ -418,7 +418,7 @@ const refresh: Scenario = async (p) => {
 const paging: Scenario = async (p) => {
   const list = await p.openFolder('消息', 8, '通知公告');
   if (!list) return;
-  await p.pageThrough(list, 3 + Math.floor(p.random() * 4));
+  await p.pageThrough(list, 4 + Math.floor(p.random() * 6));
   if (p.random() < 0.5) await p.openRow(list, 40);
 };
 
@@ -651,6 +651,19 @@ const ROLES: Role[] = [
     user: 'demo',
     unit: '大学',
     scenarios: [refresh, paging, readMail, compose, home],
+  },
+  {
+    name: 'G',
+    user: 'u1005',
+    unit: '大学',
+    timeoutMs: 8000,
+    scenarios: [paging, refresh, search, readMail, compose],
+  },
+  {
+    name: 'H',
+    user: 'police2',
+    unit: '公安',
+    scenarios: [telegram, paging, refresh, readMail],
   },
 ];
 
