@@ -52,6 +52,7 @@ for (const [name, answer, told] of replies) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'send-' + name.replace(/\W+/g, '-'));
     await page.locator('ion-alert button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-mail-create')).toHaveCount(1);
     await expect(c.locator('ion-input input')).toHaveValue('周会纪要');
     await expect(c.locator('ion-textarea textarea')).toHaveValue('请各位查收附件中的纪要。');
