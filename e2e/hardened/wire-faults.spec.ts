@@ -1,5 +1,6 @@
-import { devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { ChaosKind } from '../../server/src/app';
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { expect, test, type Oa } from '../support/fixtures';
 
 /**
@@ -20,14 +21,14 @@ const SEND_RATE = Math.max(RATE, Math.min(1, RATE * 4));
 /** API requests the run makes at least, over all phones. */
 const TARGET = 1100;
 /** The run stops taking new steps after this, whatever the count. */
-const BUDGET_MS = Number(process.env['OA_WIRE_BUDGET_S'] ?? 400) * 1000;
+const BUDGET_MS = Number(process.env['OA_WIRE_BUDGET_S'] ?? 420) * 1000;
 const STUCK_MS = 20_000;
 /** What one step of the script waits for at most: a stall (15 s) answered within the 30 s request timeout. */
 const STEP_MS = 25_000;
 /** A send ends within the request timeout, plus a stall that a dropped connection's retry may meet. */
 const SEND_MS = 50_000;
 /** How long the phones may take to end their last step after the budget. */
-const GRACE_MS = 120_000;
+const GRACE_MS = 100_000;
 
 test.use({ serverSettings: { chaos: { seed: SEED, rate: RATE, hot: [{ path: 'SendDocument', rate: SEND_RATE }] } } });
 
@@ -198,17 +199,17 @@ class Phone {
       this.current = `logging in (${attempt + 1})`;
       await this.clearOverlays();
       const form = this.loginForm();
-      if (!(await form.count())) return true;
+      if (!(await form.isVisible())) return true;
       const name = form.locator('ion-input[name="LoginID"] input');
       if (!(await this.shows(name, 5000))) return false;
       await name.fill(this.role.user);
       await form.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
       await form.locator('ion-button.login-button').first().click();
-      // Done when the form goes, or a message tells why not.
-      const deadline = Date.now() + SEND_MS;
+      // Done when the form goes, or a message tells why not; a login waits at most its request's timeout.
+      const deadline = Date.now() + 35_000;
       const before = (await this.shown()).length;
       while (Date.now() < deadline) {
-        if (!(await this.loginForm().count())) return true;
+        if (!(await this.loginForm().isVisible())) return true;
         if ((await this.shown()).length > before) break;
         await this.page.waitForTimeout(250);
       }
@@ -221,7 +222,7 @@ class Phone {
     this.current = 'recovering: overlays';
     await this.clearOverlays();
     this.current = 'recovering: login';
-    if (await this.loginForm().count()) await this.logIn();
+    if (await this.loginForm().isVisible()) await this.logIn();
     this.current = 'recovering: back to the tab roots';
     // A stack in the middle of a transition may never settle a pop: the script does not wait on it for ever.
     await this.page
@@ -244,7 +245,7 @@ class Phone {
   async reopen(): Promise<void> {
     await this.page.goto(this.oa.appUrl).catch(() => undefined);
     await this.shows(this.page.locator('page-login, ion-tab-bar'), STEP_MS, true);
-    if (await this.loginForm().count()) await this.logIn();
+    if (await this.loginForm().isVisible()) await this.logIn();
     await this.shows(this.tabBar(), STEP_MS);
   }
 
@@ -344,7 +345,7 @@ class Phone {
     }
     // An expired login lays the login page over the form; the form is judged after logging in again.
     await this.clearOverlays();
-    if (await this.loginForm().count()) await this.logIn();
+    if (await this.loginForm().isVisible()) await this.logIn();
     await this.clearOverlays();
     const lost = await kept();
     if (lost) t.lostForms.push(`${what}: ${lost}`);
@@ -665,9 +666,25 @@ const ROLES: Role[] = [
     unit: '公安',
     scenarios: [telegram, paging, refresh, readMail],
   },
+  {
+    name: 'I',
+    user: 'u1004',
+    unit: '大学',
+    timeoutMs: 8000,
+    scenarios: [refresh, paging, readMail, compose],
+  },
+  {
+    name: 'J',
+    user: 'u1002',
+    unit: '大学',
+    scenarios: [paging, refresh, receipts, search],
+  },
 ];
 
-test('wire faults: the app survives a chaotic server', async ({ oa, browser }) => {
+/** Phones per browser: one browser draws every page of its own, so a few of them keep the phones going. */
+const PHONES_PER_BROWSER = 3;
+
+test('wire faults: the app survives a chaotic server', async ({ oa }) => {
   test.setTimeout(9.5 * 60_000);
   const tally: Tally = {
     pageErrors: [],
@@ -680,9 +697,12 @@ test('wire faults: the app survives a chaotic server', async ({ oa, browser }) =
   const started = Date.now();
   const deadline = started + BUDGET_MS;
   const contexts: BrowserContext[] = [];
+  const browsers: Browser[] = [];
   const phones: Phone[] = [];
   for (const [i, role] of ROLES.entries()) {
-    const context = await browser.newContext({
+    if (i % PHONES_PER_BROWSER === 0)
+      browsers.push(await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS }));
+    const context = await browsers.at(-1)!.newContext({
       ...devices['Pixel 7'],
       viewport: { width: 390, height: 844 },
       locale: 'zh-CN',
@@ -747,6 +767,7 @@ test('wire faults: the app survives a chaotic server', async ({ oa, browser }) =
     tally.stuck.push(...stuck.map((s) => `${p.role.name}: ${s}`));
   }
   for (const c of contexts) await c.close();
+  for (const b of browsers) await b.close();
 
   const requests = oa.server.requests;
   const kinds = new Map<ChaosKind | 'none', number>();
