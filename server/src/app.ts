@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extname, join, resolve, sep } from 'node:path';
 import { bearerOf } from './auth.ts';
+import { chaosOf, type Chaos, type ChaosKind } from './chaos.ts';
 import type { FaultRule, ServerSettings, Unit } from './context.ts';
 import { openDb } from './db.ts';
 import { DEFAULT_LOGIN_LIMIT, LoginLimiter } from './login-limit.ts';
@@ -18,13 +19,15 @@ import { flowRoutes } from './routes/flow.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { downloadRoute } from './routes/download.ts';
 
-export type { FaultRule, ServerSettings } from './context.ts';
+export type { ChaosKind, ChaosSettings, FaultRule, ServerSettings } from './context.ts';
 
 /** One request as the server received it; `answered` turns true once its reply has gone out. */
 export interface ReceivedRequest {
   method: string;
   path: string;
   answered: boolean;
+  /** The fault the chaos setting gave this request, if any. */
+  fault?: ChaosKind;
 }
 
 export interface RunningServer {
@@ -108,7 +111,7 @@ function originAllowed(origin: string, list: string[] | undefined): boolean {
   return /^http:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/.test(origin);
 }
 
-function installCommon(app: FastifyInstance, settings: ServerSettings, received?: ReceivedRequest[]) {
+function installCommon(app: FastifyInstance, settings: ServerSettings, received?: ReceivedRequest[], chaos?: Chaos) {
   const faultFor = faultMatcher(typeof settings.faults === 'string' ? parseFaults(settings.faults) : settings.faults);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -142,12 +145,15 @@ function installCommon(app: FastifyInstance, settings: ServerSettings, received?
       return reply.code(204).send();
     }
     const path = req.url.split('?')[0]!;
+    const chaotic = chaos?.draw(path);
     if (received) {
-      const entry = { method: req.method, path, answered: false };
+      const entry: ReceivedRequest = { method: req.method, path, answered: false };
+      if (chaotic) entry.fault = chaotic.kind;
       received.push(entry);
       reply.raw.once('finish', () => (entry.answered = true));
     }
     if (settings.latencyMs > 0) await new Promise((r) => setTimeout(r, settings.latencyMs));
+    if (chaotic && (await chaos!.apply(chaotic, req, reply))) return reply;
     const fault = faultFor(req.method, path);
     if (fault) {
       if (fault.status === 0) {
@@ -282,6 +288,7 @@ export function resolveSettings(opts: Partial<ServerSettings> = {}): ServerSetti
     tokenLifetimeSeconds: opts.tokenLifetimeSeconds ?? 86400,
     latencyMs: opts.latencyMs ?? 0,
     faults: opts.faults ?? [],
+    chaos: opts.chaos,
     corsOrigins: opts.corsOrigins,
     staticDir: opts.staticDir,
     ssoPassphrase: opts.ssoPassphrase || undefined,
@@ -319,7 +326,9 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   let baseUrl = '';
   const received: ReceivedRequest[] = [];
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true, frameworkErrors });
-  installCommon(app, settings, received);
+  // One sequence for both origins: the news feed's requests draw from it like the API's.
+  const chaos = chaosOf(settings.chaos);
+  installCommon(app, settings, received, chaos);
   app.setNotFoundHandler(notFoundJson);
   app.options('/*', async (_req, reply) => reply.code(204).send());
   for (const u of units) {
@@ -333,7 +342,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
   if (settings.staticDir) serveStatic(app, settings.staticDir, siteOverrides, () => newsOrigin);
 
   const news = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
-  installCommon(news, settings);
+  installCommon(news, settings, undefined, chaos);
   news.setNotFoundHandler(notFoundJson);
   news.options('/*', async (_req, reply) => reply.code(204).send());
   news.get('/oa_news', async () =>
@@ -372,6 +381,7 @@ export async function startServer(opts: Partial<ServerSettings> = {}): Promise<R
     async close() {
       if (closed) return;
       closed = true;
+      chaos?.stop();
       await Promise.all([app.close(), news.close()]);
       mainStore.close();
       unit2Store.close();

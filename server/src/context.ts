@@ -14,6 +14,26 @@ export interface FaultRule {
   method?: string;
 }
 
+/** What a chaotic answer does instead of the route's own reply. */
+export type ChaosKind = '500' | '401' | '406' | 'malformed' | 'empty' | 'stall' | 'drop';
+export const CHAOS_KINDS: readonly ChaosKind[] = ['500', '401', '406', 'malformed', 'empty', 'stall', 'drop'];
+
+/**
+ * Random faults on the wire, reproducible from the seed: the n-th request that reaches the chaos draws the n-th
+ * numbers of the seed's sequence, so the same requests in the same order meet the same faults.
+ */
+export interface ChaosSettings {
+  seed: number;
+  /** Chance of a fault per request, 0..1. */
+  rate: number;
+  /** Paths (a substring of the path) with a chance of their own, say the sends, so that a run meets many failed ones. */
+  hot?: { path: string; rate: number }[];
+  /** The faults drawn from, with equal chance (default: all of them). */
+  kinds?: ChaosKind[];
+  /** How long a stall holds the request before the route answers it (default 15 s). */
+  stallMs?: number;
+}
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -22,6 +42,8 @@ export interface ServerSettings {
   tokenLifetimeSeconds: number;
   latencyMs: number;
   faults: FaultRule[] | string;
+  /** Off unless set. Spares the client's own files (and so its deployment.json) and CORS preflights. */
+  chaos?: ChaosSettings;
   corsOrigins: string[] | undefined;
   staticDir: string | undefined;
   /** Shared pass phrase of integrated and managed-user login; unset disables both. */

@@ -1,6 +1,7 @@
 // Starts the reference OA server from environment settings and prints where it listens.
 import { parseFaults, startServer, type ServerSettings } from './app.ts';
 import { DEFAULT_LOGIN_LIMIT } from './login-limit.ts';
+import { parseChaos } from './chaos.ts';
 
 function env(name: string): string | undefined {
   const v = process.env[name];
@@ -23,6 +24,7 @@ async function main() {
     tokenLifetimeSeconds: envInt('OA_TOKEN_LIFETIME'),
     latencyMs: envInt('OA_LATENCY_MS'),
     faults: env('OA_FAULTS') ? parseFaults(env('OA_FAULTS')!) : undefined,
+    chaos: env('OA_CHAOS') ? parseChaos(env('OA_CHAOS')!) : undefined,
     corsOrigins: env('OA_CORS_ORIGINS')
       ?.split(',')
       .map((s) => s.trim())

@@ -25,6 +25,7 @@ describe('AppConfig', () => {
       version: '',
       baiduPushChannelId: '',
       defaultTabIndex: 0,
+      requestTimeoutMs: 30_000,
     });
     expect(AppConfig.localDbConfig.dbName).toBe('DuroreZo');
     expect(AppConfig.loadingParam).toMatchObject({ msg: '载入中..', timeout: 1200 });
@@ -71,6 +72,8 @@ describe('AppConfig', () => {
     ['the kind by value', { useUnit: 2 }, { useUnit: UnitType.企业 }],
     ['an unknown kind', { useUnit: 'toString' as never }, { useUnit: UnitType.大学 }],
     ['a bad PDF quality', { pdfQuality: 0 }, { pdfQuality: 3 }],
+    ['a request timeout', { requestTimeoutMs: 8000 }, { requestTimeoutMs: 8000 }],
+    ['a bad request timeout', { requestTimeoutMs: -1 }, { requestTimeoutMs: 30_000 }],
   ])('applies a deployment file with %s', (_name, file, expected) => {
     const cfg = new AppConfig();
     cfg.applyDeployment(file);

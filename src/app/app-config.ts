@@ -36,6 +36,8 @@ export interface DeploymentRecord {
   version: string;
   baiduPushChannelId: string;
   defaultTabIndex: number;
+  /** How long a server request may wait for its reply, in milliseconds, before it fails as unanswered. */
+  requestTimeoutMs: number;
 }
 
 /** Settings read from the deployment file before the app starts. */
@@ -56,6 +58,8 @@ export interface DeploymentFile {
   support?: Record<string, unknown>;
   /** Draw the viewer's name, login name and the date across documents on screen. */
   watermark?: boolean;
+  /** Milliseconds a server request may wait for its reply (default 30000). */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8080/';
@@ -75,6 +79,7 @@ export function defaultDeploymentRecord(): DeploymentRecord {
     version: '',
     baiduPushChannelId: '',
     defaultTabIndex: 0,
+    requestTimeoutMs: 30_000,
   };
 }
 
@@ -162,6 +167,8 @@ export class AppConfig {
     if (typeof file.debug === 'boolean') AppConfig.debug = file.debug;
     if (typeof file.watermark === 'boolean') AppConfig.watermark = file.watermark;
     if (file.support && typeof file.support === 'object') AppConfig.support = file.support;
+    const timeout = file.requestTimeoutMs;
+    if (typeof timeout === 'number' && timeout > 0 && Number.isFinite(timeout)) c.requestTimeoutMs = timeout;
   }
 }
 

@@ -29,6 +29,10 @@ export interface FailedReply {
 export const EXPIRED_LOGIN_MESSAGE = '当前用户登录已经失效，请重新登录';
 export const NO_TELEGRAM_MESSAGE = '警告：该账户未开通明传电报功能！';
 export const NO_NETWORK_MESSAGE = '无法访问网络，请检察您的网络连接后重试！';
+export const MALFORMED_REPLY_MESSAGE = '服务器返回的数据格式有误';
+
+/** How long a request may wait for its reply before it fails as unanswered, unless the deployment says otherwise. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 /** Request options, the address rule, the reply reader and the error mapping. */
 @Injectable()
@@ -121,8 +125,37 @@ export abstract class AbstractDataService {
         return text;
       }
     }
-    if (value === null || value === false || value === 0 || value === '') return {};
-    return value;
+    return emptied(value);
+  }
+
+  /**
+   * The value of a successful reply. A body that is not JSON, an empty one included, is no answer: a proxy's
+   * error page, a reply cut off on its way, a server that crashed after its status line. It fails like a failed
+   * request, so no caller can take its text for a yes. Only 204 announces that nothing comes, the empty value.
+   */
+  readReply(status: number, body: unknown): unknown {
+    if (status === 204 && (body === null || body === undefined || body === '')) return {};
+    if (typeof body !== 'string') return emptied(body ?? null);
+    try {
+      return emptied(JSON.parse(body));
+    } catch {
+      throw this.malformedReply(status);
+    }
+  }
+
+  /** The failure of a successful reply whose body does not parse; `status` 0 as for every body that is not JSON. */
+  malformedReply(status: number): ErrorInfo {
+    Log.debug(this.cfg.config.logTAG, 'reply is not JSON', { status });
+    const info = new ErrorInfo(MALFORMED_REPLY_MESSAGE, 0);
+    info.error = MALFORMED_REPLY_MESSAGE;
+    Log.error('Rovantel:error:' + MALFORMED_REPLY_MESSAGE + ' 来自AbstractDataService的readReply');
+    return info;
+  }
+
+  /** The time a request may wait for its reply: the deployment's, when it is a sensible number. */
+  get requestTimeoutMs(): number {
+    const ms = this.cfg.config.requestTimeoutMs;
+    return typeof ms === 'number' && ms > 0 && Number.isFinite(ms) ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
   }
 
   handleError(reply: FailedReply | HttpErrorResponse): ErrorInfo {
@@ -187,6 +220,12 @@ export abstract class AbstractDataService {
     const c = this.cfg.config;
     return origin === originOf(c.webUrl) || origin === originOf(c.webBaseUrl);
   }
+}
+
+/** A JSON null, false, 0 or "" is the server's empty answer. */
+function emptied(value: unknown): unknown {
+  if (value === null || value === false || value === 0 || value === '') return {};
+  return value;
 }
 
 /**

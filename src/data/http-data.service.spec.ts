@@ -5,6 +5,7 @@ import { LoginUser } from '../app/models/login-user';
 import {
   AbstractDataService,
   EXPIRED_LOGIN_MESSAGE,
+  MALFORMED_REPLY_MESSAGE,
   NO_NETWORK_MESSAGE,
   NO_TELEGRAM_MESSAGE,
 } from './abstract-data.service';
@@ -50,14 +51,75 @@ describe('HttpDataService', () => {
     expect(await reply).toEqual([{ Id: '1' }]);
   });
 
-  it.each([
-    ['false', {}],
-    ['true', true],
-    ['', ''],
-  ])('a reply body of %j reaches the caller as %j', async (body, value) => {
-    const reply = data.postData('x', {});
-    http.expectOne(API + 'x').flush(body);
-    expect(await reply).toEqual(value);
+  it('a successful reply is its JSON value; a body that is not JSON, or none, fails as a malformed reply', async () => {
+    const malformed = { status: 0, ok: false, message: MALFORMED_REPLY_MESSAGE };
+    const table: [string, string | null, number, unknown][] = [
+      ['false', 'false', 200, {}],
+      ['null', 'null', 200, {}],
+      ['0', '0', 200, {}],
+      ['""', '""', 200, {}],
+      ['true', 'true', 200, true],
+      ['a JSON text', '"<p>正文</p>"', 200, '<p>正文</p>'],
+      ['a record', '{"Id":"1"}', 200, { Id: '1' }],
+      ['nothing, announced by 204', null, 204, {}],
+      ['an empty body', '', 200, malformed],
+      ['a cut-off record', '{"Id":"1","Title":"', 200, malformed],
+      ["a proxy's page", '<html><body>502 Bad Gateway</body></html>', 200, malformed],
+      ['a bare word', 'OK', 200, malformed],
+      ['text that looks like a yes', 'true!', 201, malformed],
+    ];
+    for (const send of [(p: string) => data.postData(p, {}), (p: string) => data.getData(p), data.deleteData]) {
+      for (const [name, body, status, expected] of table) {
+        const reply = send.call(data, 'x').catch((e: unknown) => e);
+        http.expectOne(API + 'x').flush(body, { status, statusText: 'OK' });
+        const value = await reply;
+        if (expected === malformed) {
+          expect(value, name).toBeInstanceOf(ErrorInfo);
+          expect(value, name).toMatchObject(malformed);
+        } else {
+          expect(value, name).toEqual(expected);
+        }
+      }
+    }
+  });
+
+  it("a file's text form is the body as sent, empty included", async () => {
+    for (const body of ['', 'OK', '{"Id":']) {
+      const text = data.getText('DownloadHandler.ashx', { id: '1', type: '.txt' });
+      http.expectOne((r) => r.url === API + 'DownloadHandler.ashx').flush(body);
+      expect(await text).toBe(body);
+    }
+  });
+
+  it('a reply that does not come within the timeout fails with the network text and is cancelled', async () => {
+    vi.useFakeTimers();
+    try {
+      Object.assign(TestBed.inject(AppConfig).config, { requestTimeoutMs: 5000 });
+      const failed = data.postData('document/SendDocument', {}).catch((e: unknown) => e);
+      const get = data.getText('DownloadHandler.ashx').catch((e: unknown) => e);
+      const [send, text] = [
+        http.expectOne(API + 'document/SendDocument'),
+        http.expectOne(API + 'DownloadHandler.ashx'),
+      ];
+      await vi.advanceTimersByTimeAsync(4999);
+      expect([send.cancelled, text.cancelled]).toEqual([false, false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([send.cancelled, text.cancelled]).toEqual([true, true]);
+      for (const e of [await failed, await get]) {
+        expect(e).toBeInstanceOf(ErrorInfo);
+        expect(e).toMatchObject({ status: 0, ok: false, message: NO_NETWORK_MESSAGE });
+      }
+      // Without a setting of its own the deployment waits 30 s.
+      Object.assign(TestBed.inject(AppConfig).config, { requestTimeoutMs: undefined });
+      const slow = data.getData('x').catch((e: unknown) => e);
+      const req = http.expectOne(API + 'x');
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await slow).toMatchObject({ status: 0, message: NO_NETWORK_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('POST and PUT send JSON text with the writing headers; unserialised bodies go unchanged', async () => {
@@ -177,9 +239,14 @@ describe('HttpDataService', () => {
     }
   });
 
-  it('no reply at all (network down) is status 0 with the network text', async () => {
+  it('no reply at all (network down, or the connection dropped) is status 0 with the network text', async () => {
     const failed = data.putData('x', {}).catch((e: unknown) => e);
     http.expectOne(API + 'x').error(new ProgressEvent('error'));
     expect(await failed).toMatchObject({ status: 0, ok: false, message: NO_NETWORK_MESSAGE });
+    // The fetch backend reports a connection dropped while the body arrives as an error without a status.
+    const dropped = data.postData('document/SendDocument', {}).catch((e: unknown) => e);
+    http.expectOne(API + 'document/SendDocument').error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    expect(await dropped).toBeInstanceOf(ErrorInfo);
+    expect(await dropped).toMatchObject({ status: 0, message: NO_NETWORK_MESSAGE });
   });
 });

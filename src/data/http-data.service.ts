@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable, throwError, timeout } from 'rxjs';
 import { AbstractDataService, HeaderOverrides, RequestParams } from './abstract-data.service';
 
 /** The one implementation of the data service, over Angular's HttpClient. */
@@ -42,20 +42,31 @@ export class HttpDataService extends AbstractDataService {
     const o = this.ensureGetOptions(params, url);
     return this.run(
       this.http.get(url, { headers: o.headers, params: o.params, observe: 'response', responseType: 'text' }),
-      (body) => body ?? '',
+      (reply) => reply.body ?? '',
     );
   }
 
+  /**
+   * Sends and waits at most the request timeout: a reply that does not come fails like no reply at all (and the
+   * request is cancelled), so no screen waits on a stalled server for ever.
+   */
   private async run<T = unknown>(
     request: Observable<HttpResponse<string>>,
-    read: (body: string | null) => T = (body) => this.extractData(body) as T,
+    read: (reply: HttpResponse<string>) => T = (reply) => this.readReply(reply.status, reply.body) as T,
   ): Promise<T> {
     let reply: HttpResponse<string>;
     try {
-      reply = await firstValueFrom(request);
+      reply = await firstValueFrom(
+        request.pipe(
+          timeout({
+            first: this.requestTimeoutMs,
+            with: () => throwError(() => new HttpErrorResponse({ status: 0, statusText: 'Timeout' })),
+          }),
+        ),
+      );
     } catch (e) {
       throw this.handleError(e instanceof HttpErrorResponse ? e : { status: 0, body: undefined });
     }
-    return read(reply.body);
+    return read(reply);
   }
 }

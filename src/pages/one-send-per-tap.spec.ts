@@ -63,6 +63,10 @@ interface Case {
   /** What the user is shown for one successful tap, and whether the page then leaves. */
   success: string[];
   leaves: boolean;
+  /** A send's refusal, told when the answer is not a yes. */
+  refused?: string;
+  /** What the user typed or chose, as it stands. */
+  typed?: (cmp: never) => unknown;
 }
 
 describe('one request per tap while the server is slow', () => {
@@ -86,6 +90,8 @@ describe('one request per tap while the server is slow', () => {
     overlay: '正在发送中!请稍后...',
     success: ['发送成功！'],
     leaves: true,
+    refused: '发送失败！',
+    typed: (c: MailSendComponent) => c.mailCreateForm.getRawValue(),
   };
   const flowRow = Object.assign(new FlowItem(), { Id: 'f1', Title: '请示', Classify: '流程', CategoryTitle: '公文' });
   const mailRow = Object.assign(new FlowItem(), { Id: 'm2', Title: '通知', CategoryTitle: '收件箱' });
@@ -111,6 +117,10 @@ describe('one request per tap while the server is slow', () => {
       overlay: '正在发送中!请稍后...',
       success: ['发送成功！'],
       leaves: true,
+      refused: '发送失败！',
+      // A reply sets its own subject and recipient; what the user typed is the added text.
+      prepare: (c: MailSendComponent) => c.mailCreateForm.controls.Details.setValue('补充'),
+      typed: (c: MailSendComponent) => c.mailCreateForm.controls.Details.value,
     },
     {
       name: 'flow step',
@@ -118,9 +128,12 @@ describe('one request per tap while the server is slow', () => {
       inputs: { flow: Object.assign(new FlowItem(), { Id: 'd1', FlowId: 'F-1', CurrentStep: '部门审核' }) },
       tap: (c: FlowSendComponent) => c.send(c.flowProcessForm.getRawValue()),
       call: () => flow.sendDoc,
+      prepare: (c: FlowSendComponent) => c.choosePerson([recipient]),
       button: 'ion-button.send',
       success: ['发送成功！'],
       leaves: true,
+      refused: '发送失败！',
+      typed: (c: FlowSendComponent) => c.flowProcessForm.getRawValue(),
     },
     {
       name: 'telegram receipt',
@@ -130,8 +143,11 @@ describe('one request per tap while the server is slow', () => {
       call: () => flow.sendTelegramDoc,
       button: 'ion-button.send',
       overlay: '正在发送中!请稍后...',
+      prepare: (c: TelegramProcessComponent) => Object.assign(c.telegramSend, { Status: '误发', Details: '备注' }),
       success: ['接收成功！'],
       leaves: true,
+      refused: '接收失败！',
+      typed: (c: TelegramProcessComponent) => ({ Status: c.telegramSend.Status, Details: c.telegramSend.Details }),
     },
     {
       name: '全部撤回',
@@ -210,6 +226,38 @@ describe('one request per tap while the server is slow', () => {
     AppConfig.currentUser = undefined;
     AbstractComponent.isLoading = false;
   });
+
+  /** Answers of a server, or of what stood in for it on the way, that are not its yes. */
+  const notYes: unknown[] = [{}, '', 'OK', '<html><body>502 Bad Gateway</body></html>', 'true', 1, { Id: '1' }, []];
+
+  for (const c of cases.filter((k) => k.refused)) {
+    it(`${c.name}: only a JSON true is told as sent; any other answer or a failure keeps what was typed`, async () => {
+      const fixture = TestBed.createComponent(c.component);
+      for (const [k, v] of Object.entries(c.inputs)) fixture.componentRef.setInput(k, v);
+      fixture.detectChanges(false);
+      await tick();
+      fixture.detectChanges();
+      const cmp = fixture.componentInstance as never;
+      c.prepare?.(cmp);
+      const call = c.call();
+      const tapAndAnswer = async (answer: { value: unknown } | { error: unknown }) => {
+        const done = c.tap(cmp);
+        await tick();
+        if ('value' in answer) call.answer(answer.value);
+        else call.fail(answer.error);
+        await done;
+      };
+      const before = c.typed?.(cmp);
+      for (const value of notYes) await tapAndAnswer({ value });
+      await tapAndAnswer({ error: new ErrorInfo('服务器返回的数据格式有误', 0) });
+      expect(screen.shown).toEqual([...notYes.map(() => c.refused), '服务器返回的数据格式有误']);
+      expect(screen.pops).toBe(0);
+      expect(c.typed?.(cmp)).toEqual(before);
+      screen.shown = [];
+      await tapAndAnswer({ value: true });
+      expect([screen.shown, screen.pops]).toEqual([c.success, 1]);
+    });
+  }
 
   for (const c of cases) {
     it(`${c.name}: a second tap before the answer sends nothing; the button and overlay wait for the answer`, async () => {

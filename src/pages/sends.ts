@@ -1,5 +1,5 @@
 import { type AbstractComponent, UNTIL_CLOSED } from '../app/base/abstract.component';
-import { answerCountsAsTrue } from '../services/service-replies';
+import { sendAccepted } from '../services/service-replies';
 import { SENDING_TEXT, SEND_FAILED, SEND_OK } from './messages';
 
 /**
@@ -12,7 +12,7 @@ export async function tellSendAnswer(
   okText = SEND_OK,
   failedText = SEND_FAILED,
 ): Promise<void> {
-  if (!answerCountsAsTrue(answer)) {
+  if (!sendAccepted(answer)) {
     void page.showAlert(failedText);
     return;
   }

@@ -1,9 +1,9 @@
 import { AppConfig } from '../app/app-config';
 import { ErrorInfo } from '../app/models/error-info';
 import type { LoginUser } from '../app/models/login-user';
-import { EXPIRED_LOGIN_MESSAGE } from '../data/abstract-data.service';
+import { EXPIRED_LOGIN_MESSAGE, MALFORMED_REPLY_MESSAGE } from '../data/abstract-data.service';
 
-export const MALFORMED_REPLY_MESSAGE = '服务器返回的数据格式有误';
+export { MALFORMED_REPLY_MESSAGE } from '../data/abstract-data.service';
 
 /** The answer as a list; anything else is a malformed reply. */
 export function expectList(reply: unknown): unknown[] {
@@ -22,7 +22,15 @@ export function requireUser(): LoginUser {
 }
 
 /**
- * Whether a send or recall answer means yes. The data service hands over a JSON false, null, 0 or "" as an
+ * Whether the server took a send (a mail, a flow step, a telegram receipt): only its explicit yes, a JSON true,
+ * counts. Anything else may be a reply that went wrong on its way, and telling a failed send as sent loses it.
+ */
+export function sendAccepted(answer: unknown): boolean {
+  return answer === true;
+}
+
+/**
+ * Whether a recall answer means yes. The data service hands over a JSON false, null, 0 or "" as an
  * empty object, so that object is the server's no as well; anything else but those values counts as yes.
  */
 export function answerCountsAsTrue(answer: unknown): boolean {

@@ -84,7 +84,7 @@ describe('TelegramProcessComponent', () => {
       .mockResolvedValueOnce({})
       .mockResolvedValueOnce(false)
       .mockRejectedValueOnce(new ErrorInfo('警告：该账户未开通明传电报功能！', 406))
-      .mockResolvedValueOnce('ok');
+      .mockResolvedValueOnce(true);
     for (let i = 0; i < 4; i++) await cmp.send();
     expect(alerts).toEqual(['接收失败！', '接收失败！', '警告：该账户未开通明传电报功能！', '接收成功！']);
     expect(pops).toBe(1);
