@@ -132,8 +132,11 @@ async function tapLinks(page: Page, html: Locator): Promise<number> {
   return n;
 }
 
-/** Text that starts with the vector's tag (its address texts may hold the tag's letters elsewhere). */
-const tagged = (v: Vector) => new RegExp(`^\\s*${v.tag} `);
+/**
+ * Text that starts with the vector's tag (its address texts may hold the tag's letters elsewhere), after the hidden
+ * 未读 a screen reader hears for an unread row.
+ */
+const tagged = (v: Vector) => new RegExp(`^\\s*(?:未读)?${v.tag} `);
 
 const seconds = (since: number) => Math.round((Date.now() - since) / 1000);
 
