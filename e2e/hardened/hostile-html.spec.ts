@@ -186,6 +186,18 @@ async function back(page: Page, from: Locator): Promise<void> {
   await settled(page);
 }
 
+/** The detail page a row opened: its title and HTML body show the vector, and every link in the body is tapped. */
+async function readDetail(page: Page, v: Vector, place: string, tally: Tally): Promise<Locator> {
+  const d = detail(page);
+  await expect(d.locator('ion-title')).toContainText(v.tag);
+  const body = d.locator('.body-html');
+  await expect(body).toContainText(v.tag);
+  tally.renderings += 2;
+  await tapLinks(page, body);
+  await audit(page, place, tally);
+  return d;
+}
+
 /** Inbox rows, each mail's title and body, its attachment row, and the text attachment in its viewer. */
 async function mailJourney(page: Page, appUrl: string, vectors: Vector[], tally: Tally): Promise<void> {
   await openApp(page, appUrl);
@@ -199,13 +211,7 @@ async function mailJourney(page: Page, appUrl: string, vectors: Vector[], tally:
     await reveal(page, row);
     tally.renderings += (await textsShown(row, [v])).length + 1;
     await row.click();
-    const d = detail(page);
-    await expect(d.locator('ion-title')).toContainText(v.tag);
-    const body = d.locator('.body-html');
-    await expect(body).toContainText(v.tag);
-    tally.renderings += 2;
-    await tapLinks(page, body);
-    await audit(page, place + ' body', tally);
+    const d = await readDetail(page, v, place + ' body', tally);
 
     await openSegment(page, '附件');
     const file = d.locator('attachment .attachment-title', { hasText: tagged(v) });
@@ -236,13 +242,7 @@ async function newsJourney(page: Page, appUrl: string, tally: Tally): Promise<vo
     const row = card.locator('.news-row', { hasText: tagged(v) });
     await row.scrollIntoViewIfNeeded();
     await row.click();
-    const d = detail(page);
-    await expect(d.locator('ion-title')).toContainText(v.tag);
-    const body = d.locator('.body-html');
-    await expect(body).toContainText(v.tag);
-    tally.renderings += 2;
-    await tapLinks(page, body);
-    await audit(page, `news ${v.tag}`, tally);
+    const d = await readDetail(page, v, `news ${v.tag}`, tally);
     await back(page, d);
   }
 }

@@ -1,7 +1,9 @@
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { ChaosKind } from '../../server/src/app';
+import { rng } from '../../server/src/seed';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { expect, test, type Oa } from '../support/fixtures';
+import { recordMessages, shownMessages } from '../support/repeat-taps';
 
 /**
  * Faults on the wire. The reference server answers at random (reproducibly from the seed) with 500, 401, 406, a
@@ -61,29 +63,10 @@ interface Tally {
   steps: { done: number; abandoned: number };
 }
 
-/** A small seeded generator, so a run's choices repeat with its seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Watches, in the page, every overlay and spinner the user would wait on, and keeps those that stay too long. */
 function watchOverlays(stuckMs: number): void {
-  const w = window as unknown as { __stuck: string[]; __shown: string[] };
+  const w = window as unknown as { __stuck: string[] };
   w.__stuck = [];
-  w.__shown = [];
-  const keep = (e: Event) => {
-    const el = e.target as HTMLElement & { subHeader?: string; message?: string };
-    w.__shown.push(String((el.tagName === 'ION-ALERT' ? el.subHeader : el.message) ?? ''));
-  };
-  document.addEventListener('ionAlertDidPresent', keep, true);
-  document.addEventListener('ionToastDidPresent', keep, true);
   const since = new Map<Element, number>();
   const told = new WeakSet<Element>();
   setInterval(() => {
@@ -119,7 +102,7 @@ class Phone {
     readonly tally: Tally,
     index: number,
   ) {
-    this.random = generator(SEED * 31 + index);
+    this.random = rng(SEED * 31 + index).next;
   }
 
   pick<T>(list: readonly T[]): T {
@@ -130,8 +113,8 @@ class Phone {
     return `${this.role.name}-${++this.sendNo}`;
   }
 
-  async shown(): Promise<string[]> {
-    return this.page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.slice());
+  shown(): Promise<string[]> {
+    return shownMessages(this.page);
   }
 
   /**
@@ -722,6 +705,7 @@ test('wire faults: the app survives a chaotic server', async ({ oa }) => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(deployment) }),
     );
     const page = await context.newPage();
+    await recordMessages(page);
     await page.addInitScript(watchOverlays, STUCK_MS);
     page.on('pageerror', (e) => tally.pageErrors.push(`${role.name}: ${e.message}`));
     // The framework reports errors it caught in the app as a console line starting with "ERROR".

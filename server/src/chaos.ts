@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CHAOS_KINDS, type ChaosKind, type ChaosSettings } from './context.ts';
 import { errorBody } from './util.ts';
+import { rng } from './seed.ts';
 
 export type { ChaosKind, ChaosSettings } from './context.ts';
 export { CHAOS_KINDS } from './context.ts';
@@ -12,18 +13,6 @@ const CHAOTIC_PATH = /^\/(?:unit2\/)?(?:api\/|OAuth\/|user\/|DownloadHandler\.as
 
 /** Bodies of a 200 that do not parse: cut-off JSON, an error page of a proxy, a bare word. */
 const MALFORMED_BODIES = ['{"Id":"1","Title":"', '<html><body><h1>502 Bad Gateway</h1></body></html>', 'OK', 'true!'];
-
-/** mulberry32: small, fast and the same on every platform for one seed. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export interface Fault {
   kind: ChaosKind;
@@ -51,7 +40,7 @@ export function chaosOf(settings: ChaosSettings | undefined): Chaos | undefined 
   const kinds = settings.kinds && settings.kinds.length ? [...settings.kinds] : [...CHAOS_KINDS];
   for (const k of kinds) if (!CHAOS_KINDS.includes(k)) throw new Error(`unknown chaos kind "${k}"`);
   const stallMs = settings.stallMs ?? DEFAULT_STALL_MS;
-  const random = generator(settings.seed);
+  const random = rng(settings.seed).next;
   const stalls = new Set<() => void>();
   let stopped = false;
   const drop = (req: FastifyRequest, reply: FastifyReply) => {

@@ -227,18 +227,24 @@ describe('one request per tap while the server is slow', () => {
     AbstractComponent.isLoading = false;
   });
 
+  /** The case's form, drawn and filled in as the user left it before the tap. */
+  async function started(c: Case) {
+    const fixture = TestBed.createComponent(c.component);
+    for (const [k, v] of Object.entries(c.inputs)) fixture.componentRef.setInput(k, v);
+    fixture.detectChanges(false);
+    await tick();
+    fixture.detectChanges();
+    const cmp = fixture.componentInstance as never;
+    c.prepare?.(cmp);
+    return { fixture, cmp };
+  }
+
   /** Answers of a server, or of what stood in for it on the way, that are not its yes. */
   const notYes: unknown[] = [{}, '', 'OK', '<html><body>502 Bad Gateway</body></html>', 'true', 1, { Id: '1' }, []];
 
   for (const c of cases.filter((k) => k.refused)) {
     it(`${c.name}: only a JSON true is told as sent; any other answer or a failure keeps what was typed`, async () => {
-      const fixture = TestBed.createComponent(c.component);
-      for (const [k, v] of Object.entries(c.inputs)) fixture.componentRef.setInput(k, v);
-      fixture.detectChanges(false);
-      await tick();
-      fixture.detectChanges();
-      const cmp = fixture.componentInstance as never;
-      c.prepare?.(cmp);
+      const { cmp } = await started(c);
       const call = c.call();
       const tapAndAnswer = async (answer: { value: unknown } | { error: unknown }) => {
         const done = c.tap(cmp);
@@ -261,13 +267,7 @@ describe('one request per tap while the server is slow', () => {
 
   for (const c of cases) {
     it(`${c.name}: a second tap before the answer sends nothing; the button and overlay wait for the answer`, async () => {
-      const fixture = TestBed.createComponent(c.component);
-      for (const [k, v] of Object.entries(c.inputs)) fixture.componentRef.setInput(k, v);
-      fixture.detectChanges(false);
-      await tick();
-      fixture.detectChanges();
-      const cmp = fixture.componentInstance as never;
-      c.prepare?.(cmp);
+      const { fixture, cmp } = await started(c);
       // The recipient chooser's own loading is over; only the send's overlay counts from here.
       screen.loading.created.length = 0;
       const call = c.call();
