@@ -14,7 +14,7 @@ export default defineConfig({
   // The hardened suites (hostile input, faults on the wire, …) run as steps of their own, each counted apart.
   projects: [
     { name: 'journeys', testMatch: '**/*.spec.ts', testIgnore: 'hardened/**' },
-    { name: 'hardened', testMatch: 'hardened/**/*.spec.ts', timeout: 600_000, retries: 0 },
+    { name: 'hardened', testMatch: 'hardened/**/*.spec.ts', timeout: 600_000 },
   ],
   use: {
     ...devices['Pixel 7'],
