@@ -9,7 +9,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { textPage, writePdf } from '../../server/src/pdf';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/support/chromium';
 import { benchSite, clientDist, NOISE_NOTE, numberOption, spread, within, openInbox } from '../support';
@@ -86,6 +86,26 @@ function inkAfter(page: Page, canvas = CLIENT_CANVAS): Promise<number> {
   return within(page.evaluate(inkScript(canvas)) as Promise<number>, 30_000, 'ink on the canvas');
 }
 
+/**
+ * Taps `target` and resolves with the moment the finger came down (the pointerdown's timestamp, on the
+ * performance.now clock) and the moment ink shows on `canvas`. The moment is the event's, not the bench's: the tool's
+ * own checks before it taps are not part of what the user waits for. The ink watcher starts right after the tap and
+ * nothing else polls the page until it has seen ink.
+ */
+async function tapUntilInk(
+  page: Page,
+  target: Locator,
+  canvas = CLIENT_CANVAS,
+): Promise<{ down: number; ink: number }> {
+  await page.evaluate(
+    `document.addEventListener('pointerdown', (e) => (window.__downAt = e.timeStamp), { capture: true, once: true })`,
+  );
+  await target.click();
+  const ink = await inkAfter(page, canvas);
+  const down = (await page.evaluate('window.__downAt')) as number;
+  return { down, ink };
+}
+
 /** Start of the first request for the document (performance.now), from the page's resource timing. */
 async function fetchStart(page: Page, part: string): Promise<number> {
   const t = (await page.evaluate(
@@ -118,19 +138,16 @@ async function clientRun(): Promise<{ tap: number; fetch: number; next: number }
   });
   await title.waitFor({ state: 'visible' });
 
-  const t0 = (await page.evaluate('performance.now()')) as number;
-  await title.click();
+  const { down: t0, ink } = await tapUntilInk(page, title);
   await page.locator('ion-modal .pdf-indicator', { hasText: `页数:1/${PAGES}` }).waitFor();
-  const ink = await inkAfter(page);
   const fetched = await fetchStart(page, 'DownloadHandler.ashx?id=bench-20-pages');
 
   await page.waitForTimeout(300);
   await page.evaluate(
     `(() => { const c = document.querySelector('${CLIENT_CANVAS}'); c.getContext('2d').clearRect(0, 0, c.width, c.height); })()`,
   );
-  const t1 = (await page.evaluate('performance.now()')) as number;
-  await page.locator('ion-modal .pdf-next ion-button').click();
-  const next = (await inkAfter(page)) - t1;
+  const turned = await tapUntilInk(page, page.locator('ion-modal .pdf-next ion-button'));
+  const next = turned.ink - turned.down;
   await context.close();
   return { tap: ink - t0, fetch: ink - fetched, next };
 }
@@ -144,9 +161,7 @@ async function bareRun(): Promise<{ tap: number; fetch: number }> {
   await page.goto(site.url + 'bench-bare/index.html');
   await page.waitForFunction('window.__bareReady === true');
   await page.waitForTimeout(300);
-  const t0 = (await page.evaluate('performance.now()')) as number;
-  await page.locator('#open').click();
-  const ink = await inkAfter(page, '#bare');
+  const { down: t0, ink } = await tapUntilInk(page, page.locator('#open'), '#bare');
   const fetched = await fetchStart(page, '/bench-bare/doc.pdf');
   await context.close();
   return { tap: ink - t0, fetch: ink - fetched };
@@ -193,6 +208,11 @@ line(
   'fetch → page 1',
   client.map((r) => r.fetch),
   bare.map((r) => r.fetch),
+);
+// The bare page starts its worker at the tap, the client while the document's page opens: a user's wait for the
+// client's viewer is set against what pdf.js alone needs once it has the file.
+console.log(
+  `  tap → page 1 (client) against fetch → page 1 (bare): +${(spread(client.map((r) => r.tap)).median - spread(bare.map((r) => r.fetch)).median).toFixed(0)} ms`,
 );
 line(
   'next page',

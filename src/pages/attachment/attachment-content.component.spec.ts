@@ -177,6 +177,29 @@ describe('AttachmentContentComponent', () => {
     expect(handled).toEqual([false]);
   });
 
+  it('inside a modal, waits for the modal to start its entrance before loading, or a moment at most', async () => {
+    for (const enters of [true, false]) {
+      setup(new FakeRenderer(1));
+      const modal = document.createElement('ion-modal');
+      document.body.append(modal);
+      const fixture = TestBed.createComponent(AttachmentContentComponent);
+      modal.append(fixture.nativeElement as HTMLElement);
+      fixture.componentRef.setInput('attach', new AttachmentInfo('会议纪要.pdf', 'f-1'));
+      fixture.detectChanges();
+      await tick();
+      expect(renderer.urls, 'before the entrance').toEqual([]);
+      if (enters) modal.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+      await tick(enters ? 0 : 250);
+      expect(renderer.urls.length, enters ? 'once it enters' : 'after the wait').toBe(1);
+      modal.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+      await tick(250);
+      expect(renderer.urls.length, 'loaded once').toBe(1);
+      fixture.destroy();
+      modal.remove();
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('takes a body file record as it is and keeps its id intact in the address', async () => {
     setup(new FakeRenderer(1));
     await open({ Url: 'a&type=.txt' });

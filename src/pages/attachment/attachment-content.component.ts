@@ -27,6 +27,8 @@ export const LOAD_FAILED_TEXT = '获取文档时发生错误，请返回重试�
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 6;
 export const ZOOM_STEP = 0.1;
+/** Longest wait for the viewer's modal to start its entrance before the document loads anyway. */
+const ENTRANCE_WAIT_MS = 200;
 
 /** The zoom factor after one acted-on pinch event: a step in or out, kept within the limits. */
 export function nextZoom(current: number, spread: number): number {
@@ -48,6 +50,7 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
   private readonly attachmentSvc = inject(AttachmentService);
   private readonly zone = inject(NgZone);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   @Input() type?: unknown;
   @Input() attach?: unknown;
@@ -93,7 +96,31 @@ export class AttachmentContentComponent extends AbstractComponent implements OnI
       if (canvas) this.pinch = new PinchRecognizer(canvas, (e) => this.onPinch(e));
     });
     const url = this.attachmentSvc.pdfUrl(this.attach as Downloadable | null | undefined);
-    this.outsideAngular(() => this.openFile(url));
+    this.zone.runOutsideAngular(() => this.afterEntrance(() => void this.openFile(url)));
+  }
+
+  /**
+   * Runs `start` right after the modal holding the viewer begins its entrance, whose first frame lays out and draws
+   * the whole viewer: a document started before it would wait behind that work at every step pdf.js takes on the
+   * main thread. Outside a modal it runs at once; a modal that does not say it is entering is waited for briefly.
+   */
+  private afterEntrance(start: () => void): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (!modal) {
+      start();
+      return;
+    }
+    let started = false;
+    const go = () => {
+      if (started || this.destroyed) return;
+      started = true;
+      clearTimeout(fallback);
+      modal.removeEventListener('ionModalWillPresent', entering);
+      start();
+    };
+    const entering = () => setTimeout(go, 0);
+    modal.addEventListener('ionModalWillPresent', entering, { once: true });
+    const fallback = setTimeout(go, ENTRANCE_WAIT_MS);
   }
 
   ngOnDestroy(): void {
