@@ -1,10 +1,12 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { AppConfig } from '../app-config';
 import { ErrorInfo } from '../models/error-info';
 import { LoginUser } from '../models/login-user';
 import { AbstractComponent, spinnerIndex } from './abstract.component';
 import { NO_NETWORK_MESSAGE } from '../../data/abstract-data.service';
+import { LazyLoader } from '../../platform/lazy-loader';
 import { FakeOverlayController, FakeOverlays } from '../../testing/overlays';
 
 @Component({ selector: 'test-page', standalone: true, template: '' })
@@ -185,6 +187,22 @@ describe('AbstractComponent', () => {
     buttons[2].handler();
     expect(chosen).toEqual(['乙']);
     expect(cancelled).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a modal', (p: TestPage) => p.showModal(TestPage)],
+    ['a popover', (p: TestPage) => p.showPopover(TestPage)],
+    ['an action sheet', (p: TestPage) => p.showActionSheet('选择', ['甲'], () => undefined)],
+  ])('%s whose code does not load is told as the network message, and opens on the next try', async (_, show) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: PopoverController, useValue: new FakeOverlayController() }],
+    });
+    const load = vi.spyOn(TestBed.inject(LazyLoader), 'load').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const p = page();
+    expect(await show(p)).toBeUndefined();
+    expect(toast.created.map((t) => t.opts)).toMatchObject([{ message: NO_NETWORK_MESSAGE }]);
+    expect(await show(p)).toBeDefined();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it('confirm: cancel first, not closed by the backdrop, resolves with the choice', async () => {

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Injector, Input, Type, inject, signal } from '@angular/core';
+import { Directive, ElementRef, Input, Type, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -48,7 +48,6 @@ export abstract class AbstractComponent {
   readonly toastCtrl = inject(ToastController, { optional: true });
   readonly loadingCtrl = inject(LoadingController, { optional: true });
   readonly alertCtrl = inject(AlertController, { optional: true });
-  private readonly injector = inject(Injector);
   private readonly lazyLoader = inject(LazyLoader);
   protected readonly overlays = inject(OverlayControllers);
   private readonly browser = inject(InAppBrowserService, { optional: true });
@@ -154,9 +153,7 @@ export abstract class AbstractComponent {
     onChoose: (option: string) => void,
     onCancel?: () => void,
   ): Promise<HTMLIonActionSheetElement | undefined> {
-    // Action sheets, modals and popovers are not needed at start: their code loads on first use.
-    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
-    const actionCtrl = this.injector.get(ActionSheetController, null, { optional: true });
+    const actionCtrl = await this.overlayController(() => this.overlays.actionSheet());
     if (!actionCtrl) return undefined;
     const sheet = await actionCtrl.create({
       header: title,

@@ -143,8 +143,9 @@ export class TabsPage extends AbstractComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * The modal and popover code is fetched at an idle moment after the first touch of the tabs (or a while after
-   * they open), so it never competes with the dashboard's first requests, and a later overlay needs no network.
+   * The modal, popover and action sheet code is fetched at an idle moment after the first touch of the tabs (or a
+   * while after they open), so it never competes with the dashboard's first requests, and a later overlay needs no
+   * network.
    */
   private warmOverlays(): void {
     const stop = () => {
