@@ -237,6 +237,13 @@ class Phone {
       await button.click({ timeout: 5000 }).catch(() => undefined);
       await overlay.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
     }
+    // An overlay on top that its own buttons do not close holds the user as well (a loading one is watched apart).
+    const left = await this.page.evaluate(topOverlay);
+    if (left && !left.login && left.tag !== 'ion-loading')
+      this.tally.stuck.push(
+        `${this.role.name}: ${left.tag} on top not closed within ${CLEAR_MS / 1000} s in "${this.current}"; ` +
+          (await this.report()),
+      );
   }
 
   /** Logs in on the login form on show, until the tabs come (or the login overlay goes). */
@@ -379,14 +386,24 @@ class Phone {
   }
 
   /** Counts one send: told success must be stored; a failure must leave the form as typed. */
-  async judgeSend(what: string, told: boolean, stored: () => boolean, kept: () => Promise<string | undefined>) {
+  async judgeSend(
+    what: string,
+    told: boolean,
+    stored: () => boolean,
+    kept: () => Promise<string | undefined>,
+    /** What the server holds instead, for the report of a false success. */
+    instead?: () => string,
+  ) {
     const t = this.tally;
     t.sends.tried++;
     const isStored = stored();
     if (isStored) t.sends.stored++;
     if (told) {
       t.sends.told++;
-      if (!isStored) t.falseSuccess.push(`${what}: told "success" but the server has no trace of it`);
+      if (!isStored)
+        t.falseSuccess.push(
+          `${what}: told "success" but the server has no trace of it${instead ? `; ${instead()}` : ''}`,
+        );
       return;
     }
     // An expired login lays the login page over the form; the form is judged after logging in again.
@@ -607,6 +624,7 @@ const telegram: Scenario = async (p) => {
   if (!list) return;
   const detail = await p.openRow(list);
   if (!detail) return;
+  const title = (await detail.locator('ion-title').textContent())?.trim() ?? '';
   if (!(await p.openSegment(detail, '处理'))) return;
   const seg = detail.locator('telegram-process');
   const state = seg.locator('ion-select');
@@ -623,15 +641,33 @@ const telegram: Scenario = async (p) => {
   await area.fill(remark);
   const send = seg.locator('ion-button.send');
   for (let attempt = 0; attempt < 3; attempt++) {
+    const sent = await valueOf(area).catch(() => undefined);
     const told = await p.send(send, seg, '接收成功！');
     const stored = () =>
       (p.oa.db().prepare('SELECT COUNT(*) AS n FROM telegram_receipts WHERE details = ?').get(remark) as { n: number })
         .n > 0;
-    await p.judgeSend(`telegram receipt ${mark}`, told, stored, async () => {
-      if (!(await seg.count())) return 'the receipt form is gone';
-      const now = await valueOf(area);
-      return now === remark ? undefined : `the remark reads ${JSON.stringify(now)}`;
-    });
+    // A receipt replaces the one before it for the same telegram and user: what the server holds in its place.
+    const instead = () => {
+      const rows = p.oa
+        .db()
+        .prepare(
+          `SELECT r.details, r.status, r.create_date FROM telegram_receipts r JOIN documents d ON d.id = r.doc_id
+           WHERE d.title = ?`,
+        )
+        .all(title);
+      return `the field read ${JSON.stringify(sent)} at the tap; the receipts of "${title}" read ${JSON.stringify(rows)}`;
+    };
+    await p.judgeSend(
+      `telegram receipt ${mark}`,
+      told,
+      stored,
+      async () => {
+        if (!(await seg.count())) return 'the receipt form is gone';
+        const now = await valueOf(area);
+        return now === remark ? undefined : `the remark reads ${JSON.stringify(now)}`;
+      },
+      instead,
+    );
     if (told || stored()) return;
   }
 };
