@@ -1,6 +1,7 @@
 import { chromium, devices, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { ChaosKind } from '../../server/src/app';
 import { rng } from '../../server/src/seed';
+import { bounded, screenText, screenshotTo, StuckCall } from '../support/bounded';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
 import { expect, test, type Oa } from '../support/fixtures';
 import { recordMessages, shownMessages } from '../support/repeat-taps';
@@ -31,6 +32,8 @@ const STEP_MS = 25_000;
 const SEND_MS = 50_000;
 /** How long the phones may take to end their last step after the budget. */
 const GRACE_MS = 100_000;
+/** Clearing the screen gives up after this, whatever is left on it. */
+const CLEAR_MS = 30_000;
 
 test.use({ serverSettings: { chaos: { seed: SEED, rate: RATE, hot: [{ path: 'SendDocument', rate: SEND_RATE }] } } });
 
@@ -52,6 +55,29 @@ interface Dismissable {
 interface NavElement {
   getLength(): Promise<number>;
   popToRoot(opts: { animated: boolean }): Promise<unknown>;
+}
+
+/** The overlay on top of the screen, found in the page: its element name and place among the open ones of its kind. */
+interface TopOverlay {
+  tag: 'ion-alert' | 'ion-action-sheet' | 'ion-modal' | 'ion-popover' | 'ion-loading';
+  index: number;
+  /** The login the app lays over everything after an expired login. */
+  login: boolean;
+}
+
+/** Runs in the page: the open overlay drawn above the others (Ionic gives each a higher z-index than the last). */
+function topOverlay(): TopOverlay | null {
+  const open = Array.from(
+    document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading'),
+  ).filter((el) => !el.classList.contains('overlay-hidden'));
+  const z = (el: Element) => Number(getComputedStyle(el).zIndex) || 0;
+  const top = open.reduce<Element | undefined>((a, b) => (!a || z(b) >= z(a) ? b : a), undefined);
+  if (!top) return null;
+  return {
+    tag: top.tagName.toLowerCase() as TopOverlay['tag'],
+    index: open.filter((el) => el.tagName === top.tagName).indexOf(top),
+    login: top.classList.contains('login-again-modal'),
+  };
 }
 
 interface Tally {
@@ -91,18 +117,56 @@ function watchOverlays(stuckMs: number): void {
 
 class Phone {
   readonly random: () => number;
+  /** The page as the script drives it: every call ends within its time, and each is noted as what the phone waits on. */
+  readonly page: Page;
   private sendNo = 0;
-  /** The step under way, for the progress lines. */
-  current = 'starting';
+  private step = 'starting';
+  private stepSince = Date.now();
+  private call = 'nothing';
+  private callSince = Date.now();
+  /** The steps before the one under way, for the report of a stuck phone. */
+  private readonly trail: string[] = [];
+  private shots = 0;
 
   constructor(
-    readonly page: Page,
+    readonly rawPage: Page,
     readonly role: Role,
     readonly oa: Oa,
     readonly tally: Tally,
     index: number,
+    private readonly started: number,
   ) {
     this.random = rng(SEED * 31 + index).next;
+    this.page = bounded(rawPage, STEP_MS, (call) => {
+      this.call = call;
+      this.callSince = Date.now();
+    });
+  }
+
+  /** The step under way, for the progress lines. */
+  get current(): string {
+    return this.step;
+  }
+
+  set current(step: string) {
+    this.trail.push(`${Math.round((this.stepSince - this.started) / 1000)} s ${this.step}`);
+    if (this.trail.length > 8) this.trail.shift();
+    this.step = step;
+    this.stepSince = Date.now();
+  }
+
+  /** The step and the call the phone waits on, with how long each has lasted. */
+  where(): string {
+    const s = (since: number) => Math.round((Date.now() - since) / 1000);
+    return `"${this.step}" for ${s(this.stepSince)} s, waiting on ${this.call} for ${s(this.callSince)} s`;
+  }
+
+  /** What the page showed: the overlays' texts from the top, the page beneath, a screenshot, the steps before. */
+  async report(): Promise<string> {
+    const screen = await screenText(this.rawPage);
+    const file = test.info().outputPath(`stuck-${this.role.name}-${++this.shots}.png`);
+    const shot = await screenshotTo(this.rawPage, file);
+    return `the screen showed ${screen}; ${shot}; steps before: ${this.trail.join(', ')}`;
   }
 
   pick<T>(list: readonly T[]): T {
@@ -145,35 +209,41 @@ class Phone {
     return this.page.locator('page-login:not(.ion-page-hidden)').last();
   }
 
-  /** Closes what lies over the screen: alerts (with their default button), action sheets, a chooser's modal. */
+  /**
+   * Closes what lies over the screen from the top down, as the user would: an alert (with its default button), an
+   * action sheet, a chooser's modal; a loading overlay on top is waited out. It stops at the login the app lays over
+   * everything after an expired login: what lies beneath is out of reach until the user has logged in again.
+   */
   async clearOverlays(): Promise<void> {
-    for (let i = 0; i < 12; i++) {
-      const alert = this.page.locator('ion-alert:not(.overlay-hidden)').last();
-      const sheet = this.page.locator('ion-action-sheet:not(.overlay-hidden)').last();
-      if (await alert.count()) {
-        const choice = (await alert.locator('.alert-checkbox-group, .alert-radio-group').count()) > 0;
-        const buttons = alert.locator('.alert-button-group button');
-        const button = choice ? alert.locator('button', { hasText: '取消' }) : buttons.last();
-        await button.click({ timeout: 5000 }).catch(() => undefined);
-        await alert.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+    const end = Date.now() + CLEAR_MS;
+    while (Date.now() < end) {
+      const top = await this.page.evaluate(topOverlay);
+      if (!top || top.login) return;
+      const overlay = this.page.locator(`${top.tag}:not(.overlay-hidden)`).nth(top.index);
+      if (top.tag === 'ion-loading') {
+        await this.page.waitForTimeout(250);
         continue;
       }
-      if (await sheet.count()) {
-        await sheet
-          .locator('button', { hasText: '取消' })
-          .click({ timeout: 5000 })
-          .catch(() => undefined);
-        await sheet.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
+      if (top.tag === 'ion-modal' || top.tag === 'ion-popover') {
+        await overlay.evaluate((m) => void (m as unknown as Dismissable).dismiss()).catch(() => undefined);
+        await overlay.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
         continue;
       }
-      const modal = this.page.locator('ion-modal:not(.login-again-modal)');
-      if (await modal.count()) {
-        await modal.evaluateAll((ms) => ms.forEach((m) => void (m as unknown as Dismissable).dismiss()));
-        await this.page.waitForTimeout(400);
-        continue;
+      let button = overlay.locator('button', { hasText: '取消' });
+      if (top.tag === 'ion-alert') {
+        const choice = (await overlay.locator('.alert-checkbox-group, .alert-radio-group').count()) > 0;
+        if (!choice) button = overlay.locator('.alert-button-group button').last();
       }
-      return;
+      await button.click({ timeout: 5000 }).catch(() => undefined);
+      await overlay.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
     }
+    // An overlay on top that its own buttons do not close holds the user as well (a loading one is watched apart).
+    const left = await this.page.evaluate(topOverlay);
+    if (left && !left.login && left.tag !== 'ion-loading')
+      this.tally.stuck.push(
+        `${this.role.name}: ${left.tag} on top not closed within ${CLEAR_MS / 1000} s in "${this.current}"; ` +
+          (await this.report()),
+      );
   }
 
   /** Logs in on the login form on show, until the tabs come (or the login overlay goes). */
@@ -185,11 +255,11 @@ class Phone {
       if (!(await form.isVisible())) return true;
       const name = form.locator('ion-input[name="LoginID"] input');
       if (!(await this.shows(name, 5000))) return false;
-      await name.fill(this.role.user);
-      await form.locator('ion-input[name="LoginPwd"] input').fill('demo1234');
-      await form.locator('ion-button.login-button').first().click();
+      await name.fill(this.role.user, { timeout: 5000 });
+      await form.locator('ion-input[name="LoginPwd"] input').fill('demo1234', { timeout: 5000 });
+      await form.locator('ion-button.login-button').first().click({ timeout: 5000 });
       // Done when the form goes, or a message tells why not; a login waits at most its request's timeout.
-      const deadline = Date.now() + 35_000;
+      const deadline = Date.now() + (this.role.timeoutMs ?? 30_000) + 5000;
       const before = (await this.shown()).length;
       while (Date.now() < deadline) {
         if (!(await this.loginForm().isVisible())) return true;
@@ -316,14 +386,24 @@ class Phone {
   }
 
   /** Counts one send: told success must be stored; a failure must leave the form as typed. */
-  async judgeSend(what: string, told: boolean, stored: () => boolean, kept: () => Promise<string | undefined>) {
+  async judgeSend(
+    what: string,
+    told: boolean,
+    stored: () => boolean,
+    kept: () => Promise<string | undefined>,
+    /** What the server holds instead, for the report of a false success. */
+    instead?: () => string,
+  ) {
     const t = this.tally;
     t.sends.tried++;
     const isStored = stored();
     if (isStored) t.sends.stored++;
     if (told) {
       t.sends.told++;
-      if (!isStored) t.falseSuccess.push(`${what}: told "success" but the server has no trace of it`);
+      if (!isStored)
+        t.falseSuccess.push(
+          `${what}: told "success" but the server has no trace of it${instead ? `; ${instead()}` : ''}`,
+        );
       return;
     }
     // An expired login lays the login page over the form; the form is judged after logging in again.
@@ -395,6 +475,8 @@ const refresh: Scenario = async (p) => {
     await list.locator('ion-refresher').dispatchEvent('ionRefresh');
     await p.idle(300);
     await p.clearOverlays();
+    // An expired login lies over the list: the pulls go on after logging in again.
+    if (await p.loginForm().isVisible()) return;
   }
 };
 
@@ -542,6 +624,7 @@ const telegram: Scenario = async (p) => {
   if (!list) return;
   const detail = await p.openRow(list);
   if (!detail) return;
+  const title = (await detail.locator('ion-title').textContent())?.trim() ?? '';
   if (!(await p.openSegment(detail, '处理'))) return;
   const seg = detail.locator('telegram-process');
   const state = seg.locator('ion-select');
@@ -558,15 +641,33 @@ const telegram: Scenario = async (p) => {
   await area.fill(remark);
   const send = seg.locator('ion-button.send');
   for (let attempt = 0; attempt < 3; attempt++) {
+    const sent = await valueOf(area).catch(() => undefined);
     const told = await p.send(send, seg, '接收成功！');
     const stored = () =>
       (p.oa.db().prepare('SELECT COUNT(*) AS n FROM telegram_receipts WHERE details = ?').get(remark) as { n: number })
         .n > 0;
-    await p.judgeSend(`telegram receipt ${mark}`, told, stored, async () => {
-      if (!(await seg.count())) return 'the receipt form is gone';
-      const now = await valueOf(area);
-      return now === remark ? undefined : `the remark reads ${JSON.stringify(now)}`;
-    });
+    // A receipt replaces the one before it for the same telegram and user: what the server holds in its place.
+    const instead = () => {
+      const rows = p.oa
+        .db()
+        .prepare(
+          `SELECT r.details, r.status, r.create_date FROM telegram_receipts r JOIN documents d ON d.id = r.doc_id
+           WHERE d.title = ?`,
+        )
+        .all(title);
+      return `the field read ${JSON.stringify(sent)} at the tap; the receipts of "${title}" read ${JSON.stringify(rows)}`;
+    };
+    await p.judgeSend(
+      `telegram receipt ${mark}`,
+      told,
+      stored,
+      async () => {
+        if (!(await seg.count())) return 'the receipt form is gone';
+        const now = await valueOf(area);
+        return now === remark ? undefined : `the remark reads ${JSON.stringify(now)}`;
+      },
+      instead,
+    );
     if (told || stored()) return;
   }
 };
@@ -679,6 +780,12 @@ test('wire faults: the app survives a chaotic server', async ({ oa }) => {
   };
   const started = Date.now();
   const deadline = started + BUDGET_MS;
+  /** A call the page did not answer in its time is a hang the user would meet: told with what the screen showed. */
+  const stuckCall = async (p: Phone, e: unknown) => {
+    if (!(e instanceof StuckCall)) return false;
+    tally.stuck.push(`${p.role.name}: ${e.message} in "${p.current}"; ${await p.report()}`);
+    return true;
+  };
   const contexts: BrowserContext[] = [];
   const browsers: Browser[] = [];
   const phones: Phone[] = [];
@@ -712,7 +819,7 @@ test('wire faults: the app survives a chaotic server', async ({ oa }) => {
     page.on('console', (m) => {
       if (m.type() === 'error' && m.text().startsWith('ERROR')) tally.pageErrors.push(`${role.name}: ${m.text()}`);
     });
-    phones.push(new Phone(page, role, oa, tally, i));
+    phones.push(new Phone(page, role, oa, tally, i, started));
   }
 
   const enough = () => oa.server.requests.length >= TARGET || Date.now() > deadline;
@@ -723,18 +830,18 @@ test('wire faults: the app survives a chaotic server', async ({ oa }) => {
   }, 30_000);
   const run = Promise.all(
     phones.map(async (p) => {
-      await p.reopen();
+      await p.reopen().catch((e: unknown) => stuckCall(p, e));
       while (!enough()) {
         const scenario = p.pick(p.role.scenarios);
         p.current = scenario.name;
         try {
           await scenario(p);
           p.tally.steps.done++;
-        } catch {
+        } catch (e) {
           // The script lost its way (a fault came where it looked for a screen): start again from a tab.
-          p.tally.steps.abandoned++;
+          if (!(await stuckCall(p, e))) p.tally.steps.abandoned++;
         }
-        await p.recover().catch(() => undefined);
+        await p.recover().catch((e: unknown) => stuckCall(p, e));
       }
       p.current = 'done';
     }),
@@ -743,7 +850,8 @@ test('wire faults: the app survives a chaotic server', async ({ oa }) => {
   await Promise.race([run, new Promise((r) => setTimeout(r, Math.max(0, deadline + GRACE_MS - Date.now())))]);
   clearInterval(progress);
   for (const p of phones)
-    if (p.current !== 'done') tally.stuck.push(`${p.role.name}: the script could not get on, last at "${p.current}"`);
+    if (p.current !== 'done')
+      tally.stuck.push(`${p.role.name}: the script could not get on, at ${p.where()}; ${await p.report()}`);
   // Overlays still up are judged by the same watch: give the last ones their time, then collect.
   await phones[0]!.page.waitForTimeout(1000);
   for (const p of phones) {
