@@ -619,6 +619,12 @@ const information: Scenario = async (p) => {
   if (detail) await p.idle();
 };
 
+/** Whether a remark was written by another phone of the script. */
+function otherPhones(details: string, role: string): boolean {
+  const m = /^备注 (\w+)-\d+$/.exec(details);
+  return !!m && m[1] !== role;
+}
+
 const telegram: Scenario = async (p) => {
   const list = await p.openFolder('电报', 2, p.pick(['待收电报', '待收电报', '已收电报']));
   if (!list) return;
@@ -643,10 +649,20 @@ const telegram: Scenario = async (p) => {
   for (let attempt = 0; attempt < 3; attempt++) {
     const sent = await valueOf(area).catch(() => undefined);
     const told = await p.send(send, seg, '接收成功！');
-    const stored = () =>
-      (p.oa.db().prepare('SELECT COUNT(*) AS n FROM telegram_receipts WHERE details = ?').get(remark) as { n: number })
-        .n > 0;
-    // A receipt replaces the one before it for the same telegram and user: what the server holds in its place.
+    // A receipt replaces the one before it for the same telegram and user, and two phones log in as the one user
+    // with telegrams: a receipt of the other phone in its place may have come after this one was stored, so it
+    // proves nothing either way and is not counted against the app.
+    const stored = () => {
+      const rows = p.oa
+        .db()
+        .prepare(
+          `SELECT r.details FROM telegram_receipts r JOIN documents d ON d.id = r.doc_id
+           WHERE d.title = ? OR r.details = ?`,
+        )
+        .all(title, remark) as { details: string }[];
+      return rows.some((r) => r.details === remark || otherPhones(r.details, p.role.name));
+    };
+    // What the server holds in its place.
     const instead = () => {
       const rows = p.oa
         .db()
