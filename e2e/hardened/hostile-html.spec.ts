@@ -292,12 +292,7 @@ async function otherJourney(page: Page, appUrl: string, tally: Tally): Promise<v
     if (b === 0) {
       // Common comments come as an action sheet of every comment the user has.
       await process.locator('.common-sign').first().click();
-      const sheet = page.locator('ion-action-sheet');
-      await expect(sheet).toBeVisible();
-      tally.renderings += (await textsShown(sheet, VECTORS)).length;
-      await audit(page, 'common comments', tally);
-      await sheet.locator('button', { hasText: '取消' }).last().click();
-      await expect(sheet).toHaveCount(0);
+      await auditOverlay(page, page.locator('ion-action-sheet'), 'common comments', tally);
     }
 
     await openSegment(page, '历史');
@@ -337,12 +332,16 @@ async function choosers(page: Page, form: Locator, tally: Tally): Promise<void> 
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(form.locator('choose-person .depart-title')).toHaveText(HOSTILE.department);
   await form.locator('choose-person ion-select').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toBeVisible();
-  tally.renderings += (await textsShown(alert, VECTORS)).length;
-  await audit(page, 'person chooser', tally);
-  await alert.locator('button', { hasText: '取消' }).last().click();
-  await expect(alert).toHaveCount(0);
+  await auditOverlay(page, page.locator('ion-alert'), 'person chooser', tally);
+}
+
+/** Audits an overlay a tap has opened over every vector, then closes it with its 取消 button. */
+async function auditOverlay(page: Page, overlay: Locator, what: string, tally: Tally): Promise<void> {
+  await expect(overlay).toBeVisible();
+  tally.renderings += (await textsShown(overlay, VECTORS)).length;
+  await audit(page, what, tally);
+  await overlay.locator('button', { hasText: '取消' }).last().click();
+  await expect(overlay).toHaveCount(0);
 }
 
 test('hostile HTML from the server runs nowhere in the app', async ({ oa, browser }) => {
